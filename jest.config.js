@@ -1,0 +1,24 @@
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities|idb-keyval))',
+];
+
+/** Two projects: the app on the native preset, and code that speaks real HTTP on the node preset. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/jest/setup.native.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+    },
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.node.test.ts?(x)'],
+    },
+  ],
+};

@@ -1,0 +1,6 @@
+/** A key-value store for secrets (the access token). */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}

@@ -1,0 +1,4 @@
+export * from './asyncState';
+export * from './container';
+export * from './react';
+export * from './rootRef';
