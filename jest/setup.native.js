@@ -1,4 +1,3 @@
-/* global jest */
 // Native modules have no implementation under Jest: use their shipped mocks,
 // and in-memory twins for the two stores.
 require('react-native-gesture-handler/jestSetup');

@@ -1,4 +1,3 @@
-/* global beforeEach */
 const AsyncStorage = require('@react-native-async-storage/async-storage');
 const secure = require('expo-secure-store');
 

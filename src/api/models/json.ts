@@ -74,3 +74,20 @@ export function readList(json: JsonObject, key: string): readonly unknown[] {
   if (!Array.isArray(value)) throw mismatch(key, 'a list', value);
   return value;
 }
+
+export function readBoolOrNull(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  return value === undefined || value === null ? null : readBool(json, key);
+}
+
+/** A number that must already be whole: a fractional one is refused, not truncated. */
+export function readWholeInt(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw mismatch(key, 'a whole number', value);
+  return value + 0; // + 0 turns -0 into 0
+}
+
+export function asJsonList(value: unknown, what = 'value'): readonly unknown[] {
+  if (!Array.isArray(value)) throw mismatch(what, 'a list', value);
+  return value;
+}

@@ -224,7 +224,7 @@ export class StoreElement<T> extends Element {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryCount = 0;
   private dirty = false;
-  private waiters: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> = [];
+  private waiters: { resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
 
   constructor(
     container: StoreContainer,

@@ -95,7 +95,7 @@ describe('the container of state stores', () => {
 
   describe('reload and refresh', () => {
     function watcherOf(source: StoreHandle<AsyncStore<string>>) {
-      const builds: Array<Deferred<string>> = [];
+      const builds: Deferred<string>[] = [];
       class Watcher extends AsyncStore<string> {
         build(ref: BuildRef) {
           const seen = valueOrNull(ref.watch(source));

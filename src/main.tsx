@@ -1,0 +1,163 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  createNavigationContainerRef,
+  DefaultTheme as NavigationDefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { createContext, useContext, useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { adaptNavigationTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appStateManager } from './api/providers/AppStateManager';
+import { HOME_ROUTE, type RootStackParamList, type RouteName } from './navigation';
+import { HomeView } from './pages/pre_selection/HomeView';
+import { loadDateFormatting } from './platform/dateFormatting';
+import { loadAppFonts } from './platform/fonts';
+import { registerPlugins } from './platform/plugins';
+import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
+import { initVideoPlayback } from './platform/video';
+import { CriticalErrorScreen, SpinnerScreen, startupGate, type StartupChoice } from './startupGate';
+import { buildTheme } from './theme';
+import { routePlaceholder } from './widgets/RoutePlaceholder';
+
+export { rootRef } from './platform/store';
+
+export const APP_TITLE = 'Plumeo';
+
+/** The 18 named routes, in order; each screen is built without arguments (the resource viewer reads its route's). */
+export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
+  ['/user_survey', routePlaceholder('/user_survey')],
+  ['/profile_survey', routePlaceholder('/profile_survey')],
+  ['/connexionpage', routePlaceholder('/connexionpage')],
+  ['/dashboard', routePlaceholder('/dashboard')],
+  ['/homepage', HomeView],
+  ['/contactspage', routePlaceholder('/contactspage')],
+  ['/legalnoticespage', routePlaceholder('/legalnoticespage')],
+  ['/profils', routePlaceholder('/profils')],
+  ['/addprofil', routePlaceholder('/addprofil')],
+  ['/settingspage', routePlaceholder('/settingspage')],
+  ['/settingspage_compte', routePlaceholder('/settingspage_compte')],
+  ['/settingspage_compte_change_login', routePlaceholder('/settingspage_compte_change_login')],
+  ['/settingspage_compte_change_password', routePlaceholder('/settingspage_compte_change_password')],
+  ['/activitiespage', routePlaceholder('/activitiespage')],
+  ['/template', routePlaceholder('/template')],
+  ['/videoPlayer', routePlaceholder('/videoPlayer')],
+  ['/post_activity_review', routePlaceholder('/post_activity_review')],
+  ['/resource_viewer', routePlaceholder('/resource_viewer')],
+];
+
+// The access forms and the signed-in gate arrive with the account screens.
+const AccessState = routePlaceholder('/connexionpage');
+const SignedInGate = routePlaceholder('Espace connecté');
+
+/** The screen for each choice of the start-up gate. */
+export function homeFor(choice: StartupChoice): ReactElement {
+  switch (choice.screen) {
+    case 'spinner':
+      return <SpinnerScreen />;
+    case 'criticalError':
+      return <CriticalErrorScreen error={choice.error} />;
+    case 'landing':
+      return <HomeView />;
+    case 'access':
+      return <AccessState />;
+    case 'signedIn':
+      return <SignedInGate />;
+  }
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root's navigation stack, for code outside screens (and tests). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const HomeContext = createContext<ReactElement | null>(null);
+
+/** The screen under every route: whatever the gates chose at the root's last build. */
+function HomeScreen() {
+  return useContext(HomeContext);
+}
+
+function navigationThemeFor(theme: MD3Theme): Theme {
+  const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme, materialLight: theme });
+  return { ...NavigationDefaultTheme, colors: { ...NavigationDefaultTheme.colors, ...LightTheme.colors } };
+}
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
+  ),
+};
+
+/** The application root: publishes its store access, picks the home from the stores, and declares the routes. */
+export function MyApp() {
+  const ref = useStoreRef();
+  setRootRef(ref);
+  const appState = useWatch(appStateManager);
+  const home = homeFor(startupGate(appState));
+  const theme = useMemo(() => buildTheme(), []);
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <HomeContext.Provider value={home}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={HOME_ROUTE} component={HomeScreen} />
+            {ROUTE_TABLE.map(([name, screen]) => (
+              <Stack.Screen key={name} name={name} component={screen} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </HomeContext.Provider>
+    </PaperProvider>
+  );
+}
+
+/** Steps 2 to 4 of start-up: the toolkit's fonts, the video component, the date data. */
+export async function startUp(print: (line: string) => void = console.error): Promise<void> {
+  try {
+    await loadAppFonts();
+  } catch (error) {
+    // The app stays usable with the system fonts.
+    print(`Could not load the fonts: ${String(error)}`);
+  }
+  await initVideoPlayback();
+  await loadDateFormatting();
+}
+
+/** Runs the start-up sequence, then the container of state stores holding the root. */
+export function App() {
+  const [started, setStarted] = useState<'pending' | 'ready' | Error>('pending');
+  useEffect(() => {
+    startUp().then(
+      () => setStarted('ready'),
+      (error: unknown) => setStarted(error instanceof Error ? error : new Error(String(error))),
+    );
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        {started === 'ready' ? (
+          <StoreScope>
+            <MyApp />
+          </StoreScope>
+        ) : started === 'pending' ? null : (
+          <PaperProvider theme={buildTheme()}>
+            <CriticalErrorScreen error={started} />
+          </PaperProvider>
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The entry point: guarded plug-in registration, then the app. */
+export function main(): void {
+  registerPlugins();
+  registerRootComponent(App);
+}

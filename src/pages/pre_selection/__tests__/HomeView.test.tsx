@@ -1,0 +1,49 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { appStateManager } from '../../../api/providers/AppStateManager';
+import { StoreContainer, StoreScope, valueOrNull } from '../../../platform/store';
+import { HomeView } from '../HomeView';
+
+describe('HomeView', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function renderHome() {
+    const container = new StoreContainer();
+    container.listen(appStateManager, () => {});
+    await act(() => container.ref.read(appStateManager).future.then(() => undefined));
+    render(
+      <StoreScope container={container}>
+        <HomeView />
+      </StoreScope>,
+    );
+    return container;
+  }
+
+  const opacity = () => StyleSheet.flatten(screen.getByTestId('home-fade').props.style).opacity;
+
+  it('fades the greeting and the logo in over one second', async () => {
+    await renderHome();
+    expect(screen.getByText('Bienvenue sur')).toBeOnTheScreen();
+    expect(opacity()).toBe(0);
+    act(() => jest.advanceTimersByTime(500));
+    expect(opacity()).toBeGreaterThan(0);
+    expect(opacity()).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(600));
+    expect(opacity()).toBe(1);
+  });
+
+  it('clears the first-run flag on a tap during the fade, and a second tap changes nothing more', async () => {
+    const container = await renderHome();
+    const target = screen.getByRole('button', { name: 'Bienvenue sur Plumeo' });
+    await act(async () => fireEvent.press(target));
+    const once = valueOrNull(container.snapshot(appStateManager))!;
+    await act(async () => fireEvent.press(target));
+    const twice = valueOrNull(container.snapshot(appStateManager))!;
+    expect(once.firstRun).toBe(false);
+    expect(twice.equals(once)).toBe(true);
+    expect(await AsyncStorage.getItem('firstRun')).toBe('false');
+  });
+});

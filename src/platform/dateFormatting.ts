@@ -1,0 +1,10 @@
+/**
+ * The JavaScript engine carries the locale data; this checks that French
+ * dates can be formatted (the statistics calendar needs them) and warms the
+ * formatter so that the first calendar does not pay for it.
+ */
+export async function loadDateFormatting(): Promise<void> {
+  const [locale] = Intl.DateTimeFormat.supportedLocalesOf(['fr-FR', 'fr']);
+  if (!locale) throw new Error('French date formatting is not available');
+  new Intl.DateTimeFormat(locale, { weekday: 'long', day: 'numeric', month: 'long' }).format(new Date(0));
+}

@@ -1,0 +1,12 @@
+import { Poppins_400Regular, Poppins_700Bold } from '@expo-google-fonts/poppins';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Font from 'expo-font';
+
+/** The app's two families, under the names screens use, and the icon font (also needed on the web). */
+export async function loadAppFonts(): Promise<void> {
+  await Font.loadAsync({
+    Poppins: Poppins_400Regular,
+    PoppinsBold: Poppins_700Bold,
+    ...MaterialCommunityIcons.font,
+  });
+}
