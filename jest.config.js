@@ -18,6 +18,10 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       transformIgnorePatterns,
+      // The device's twins of the platform adapters (the stores under test run on the device).
+      moduleFileExtensions: ['node.ts', 'node.tsx', 'node.js', 'ts', 'tsx', 'js', 'jsx', 'json', 'wasm'],
+      setupFiles: ['<rootDir>/jest/setup.storage.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.node.test.ts?(x)'],
     },
   ],

@@ -14,9 +14,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appStateManager } from './api/providers/AppStateManager';
 import { HOME_ROUTE, type RootStackParamList, type RouteName } from './navigation';
+import { ContactsView } from './pages/pre_selection/ContactsView';
 import { HomeView } from './pages/pre_selection/HomeView';
+import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
 import { loadDateFormatting } from './platform/dateFormatting';
 import { loadAppFonts } from './platform/fonts';
+import { linking } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
 import { initVideoPlayback } from './platform/video';
@@ -35,8 +38,8 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/connexionpage', routePlaceholder('/connexionpage')],
   ['/dashboard', routePlaceholder('/dashboard')],
   ['/homepage', HomeView],
-  ['/contactspage', routePlaceholder('/contactspage')],
-  ['/legalnoticespage', routePlaceholder('/legalnoticespage')],
+  ['/contactspage', ContactsView],
+  ['/legalnoticespage', LegalNoticesView],
   ['/profils', routePlaceholder('/profils')],
   ['/addprofil', routePlaceholder('/addprofil')],
   ['/settingspage', routePlaceholder('/settingspage')],
@@ -104,7 +107,10 @@ export function MyApp() {
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <HomeContext.Provider value={home}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
             <Stack.Screen name={HOME_ROUTE} component={HomeScreen} />
             {ROUTE_TABLE.map(([name, screen]) => (

@@ -1,0 +1,96 @@
+import { getPreferences } from '../../platform/preferences';
+import { AsyncStore, defineSelector, defineStore, valueOrNull, type BuildRef } from '../../platform/store';
+import type { ActivityHistory } from '../models/ActivityHistory';
+import type { Profile } from '../models/Profile';
+import type { ProfileSurvey } from '../models/ProfileSurvey';
+import { ActivityhistoryRepository } from '../repository/ActivityhistoryRepository';
+import { ProfileRepository } from '../repository/ProfileRepository';
+import { appStateManager } from './AppStateManager';
+import { userManager } from './UserManager';
+
+const PROFILES_KEY = 'profiles';
+
+/** Profile id → profile, in the server's order; profiles added later go at the end. */
+export type ProfileMap = ReadonlyMap<string, Profile>;
+
+/**
+ * The parent's child profiles. Loaded from the server whenever the signed-in
+ * user changes and written to the preference store after every change.
+ */
+export class ProfileManager extends AsyncStore<ProfileMap> {
+  async build(ref: BuildRef): Promise<ProfileMap> {
+    const user = valueOrNull(ref.watch(userManager));
+    if (user === null || user.login === '') return new Map();
+    const profiles = await ProfileRepository.getProfiles(user);
+    const map = new Map<string, Profile>();
+    for (const profile of profiles) map.set(profile.id, profile);
+    await this._saveProfilesToPrefs(map);
+    return map;
+  }
+
+  /** Shows the entry at once, then uploads it; a failed upload leaves it marked as not uploaded. */
+  async addActivityToHistory(profile: Profile, entry: ActivityHistory): Promise<void> {
+    const updated = profile.copyWith({ activityHistory: [...profile.activityHistory, entry] });
+    const map = this.withProfile(updated);
+    await this._saveProfilesToPrefs(map);
+    this.publish(new Map(map));
+
+    try {
+      const synced = await ActivityhistoryRepository.addActivityHistory(profile.id, entry);
+      await this.updateSyncedActivity(profile.id, entry, synced);
+      console.log(`Live sync successful for activity: ${synced.activity.title}`);
+    } catch (error) {
+      console.log(`Live sync failed for activity: ${entry.activity.title}. Will sync later. Error: ${String(error)}`);
+    }
+  }
+
+  /** Replaces the local entry (matched by date and activity id, never by position) by the server's. */
+  async updateSyncedActivity(profileId: string, local: ActivityHistory, synced: ActivityHistory): Promise<void> {
+    const profile = this.currentMap().get(profileId);
+    if (!profile) return;
+    const index = profile.activityHistory.findIndex(
+      (candidate) => candidate.date === local.date && candidate.activity.id === local.activity.id,
+    );
+    if (index < 0) return;
+    const history = [...profile.activityHistory];
+    history[index] = synced;
+    const map = this.withProfile(profile.copyWith({ activityHistory: history }));
+    await this._saveProfilesToPrefs(map);
+    this.publish(new Map(map));
+  }
+
+  async addSurveyToProfile(profile: Profile, survey: ProfileSurvey): Promise<void> {
+    const sent = await ProfileRepository.addSurveyToProfile(profile.id, survey);
+    const map = this.withProfile(profile.copyWith({ survey: sent }));
+    await this._saveProfilesToPrefs(map);
+    this.publish(new Map(map));
+  }
+
+  async _saveProfilesToPrefs(map: ProfileMap): Promise<void> {
+    const json = Object.fromEntries([...map].map(([id, profile]) => [id, profile.toJson()]));
+    const preferences = await getPreferences();
+    await preferences.setString(PROFILES_KEY, JSON.stringify(json));
+  }
+
+  /** The value at hand: the current map, or the last one while reloading or after a failed reload. */
+  private currentMap(): ProfileMap {
+    return valueOrNull(this.state) ?? new Map();
+  }
+
+  /** A copy of the current map with the profile put in its place, or at the end. */
+  private withProfile(profile: Profile): Map<string, Profile> {
+    const map = new Map(this.currentMap());
+    map.set(profile.id, profile);
+    return map;
+  }
+}
+
+export const profileManager = defineStore('ProfileManager', () => new ProfileManager());
+
+/** The profile chosen in the app state, or none. */
+export const currentProfile = defineSelector<Profile | null>('currentProfile', (ref) => {
+  const selected = valueOrNull(ref.watch(appStateManager))?.selectedProfile ?? '';
+  const profiles = valueOrNull(ref.watch(profileManager));
+  if (selected === '' || profiles === null) return null;
+  return profiles.get(selected) ?? null;
+});

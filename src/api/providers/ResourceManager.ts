@@ -1,0 +1,60 @@
+import { getPreferences, type Preferences } from '../../platform/preferences';
+import { AsyncStore, defineStore, valueOrNull, type BuildRef } from '../../platform/store';
+import { decodeJson, FormatException } from '../exceptions';
+import { Resource } from '../models/Resource';
+import { ResourceRepository } from '../repository/ResourceRepository';
+import { userManager } from './UserManager';
+
+const RESOURCES_KEY = 'resources';
+const FAVORITES_KEY = 'favorite_resources';
+
+/**
+ * The resource library, with the device's own favourite marks: favourites
+ * are a list of ids in the preference store and never reach the server.
+ */
+export class ResourceManager extends AsyncStore<readonly Resource[]> {
+  async build(ref: BuildRef): Promise<readonly Resource[]> {
+    const user = valueOrNull(ref.watch(userManager));
+    const preferences = await getPreferences();
+    const favorites = await readFavorites(preferences);
+
+    if (user !== null && user.login !== '') {
+      const resources = await ResourceRepository.getResources();
+      preferences.setString(RESOURCES_KEY, JSON.stringify(resources.map((resource) => resource.toJson()))).catch(() => {
+        // A copy for the next start without a signed-in parent.
+      });
+      return markFavorites(resources, favorites);
+    }
+
+    const stored = await preferences.getString(RESOURCES_KEY);
+    if (stored === null) return [];
+    const list = decodeJson(stored);
+    if (!Array.isArray(list)) throw new FormatException('The stored resources are not a list');
+    return markFavorites(list.map((item) => Resource.fromJson(item)), favorites);
+  }
+
+  /** Marks or unmarks a resource; the mark shows only once it is stored. */
+  async toggleFavorite(resourceId: string): Promise<void> {
+    const preferences = await getPreferences();
+    const favorites = await readFavorites(preferences);
+    const next = favorites.includes(resourceId)
+      ? favorites.filter((id) => id !== resourceId)
+      : [...favorites, resourceId];
+    await preferences.setStringList(FAVORITES_KEY, next);
+    const current = valueOrNull(this.state) ?? [];
+    this.publish(
+      current.map((resource) => (resource.id === resourceId ? resource.copyWith({ isFavorite: !resource.isFavorite }) : resource)),
+    );
+  }
+}
+
+async function readFavorites(preferences: Preferences): Promise<readonly string[]> {
+  return (await preferences.getStringList(FAVORITES_KEY)) ?? [];
+}
+
+function markFavorites(resources: readonly Resource[], favorites: readonly string[]): readonly Resource[] {
+  const marked = new Set(favorites);
+  return resources.map((resource) => resource.copyWith({ isFavorite: marked.has(resource.id) }));
+}
+
+export const resourceManager = defineStore('ResourceManager', () => new ResourceManager());

@@ -1,0 +1,123 @@
+import { getPreferences } from '../../platform/preferences';
+import { AsyncStore, defineStore, valueOrNull } from '../../platform/store';
+import { decodeJson, Exception } from '../exceptions';
+import { asJsonObject } from '../models/json';
+import { textForm } from '../models/record';
+import { User } from '../models/User';
+import type { UserSurvey } from '../models/UserSurvey';
+import { UserRepository } from '../repository/UserRepository';
+import { UserSurveyRepository } from '../repository/UserSurveyRepository';
+import { appStateManager } from './AppStateManager';
+import { profileManager } from './ProfileManager';
+import { resourceManager } from './ResourceManager';
+
+const USER_KEY = 'user';
+const PROFILES_KEY = 'profiles';
+
+/** Stands for nobody signed in. */
+export const EMPTY_USER = new User({ login: '', email: '', firstName: '', lastName: '', phone: 0, survey: null });
+
+/**
+ * The signed-in parent. Restored from the preference store at start; every
+ * account operation goes through here, and every value it publishes makes the
+ * profile and catalogue stores load again.
+ */
+export class UserManager extends AsyncStore<User> {
+  async build(): Promise<User> {
+    const preferences = await getPreferences();
+    const stored = await preferences.getString(USER_KEY);
+    if (stored === null) {
+      console.log('DEBUG build - No user in prefs');
+      return EMPTY_USER;
+    }
+    console.log(`DEBUG build - Raw JSON: ${stored}`);
+    const decoded = asJsonObject(decodeJson(stored), USER_KEY);
+    console.log(`DEBUG build - survey field: ${jsonTextForm(decoded.survey)}`);
+    const user = User.fromJson(decoded);
+    console.log(`DEBUG build - user.survey: ${textForm(user.survey)}`);
+    return user;
+  }
+
+  async login(login: string, password: string): Promise<void> {
+    const [signedIn, token] = await UserRepository.login(login, password);
+    await this.ref.read(appStateManager).setToken(token);
+
+    let user = signedIn;
+    try {
+      const survey = await UserSurveyRepository.getUserSurvey(user);
+      console.log(`DEBUG login - Survey fetched: ${survey.toString()}`);
+      user = user.copyWith({ survey });
+    } catch (error) {
+      // A parent without a survey yet is answered 404 here; signing in goes on.
+      console.log(`DEBUG login - No survey or error: ${String(error)}`);
+    }
+    console.log(`DEBUG login - Final user.survey: ${textForm(user.survey)}`);
+
+    const json = JSON.stringify(user.toJson());
+    console.log(`DEBUG login - JSON to save: ${json}`);
+    void this.save(json);
+    this.publish(user);
+  }
+
+  async register(login: string, email: string): Promise<void> {
+    // The account is created; the parent signs in with the mailed password.
+    await UserRepository.register(login, email);
+  }
+
+  async logout(): Promise<void> {
+    const appState = this.ref.read(appStateManager);
+    await appState.removeToken();
+    void appState.clearSelectedProfile();
+    void appState.setBaseLoad();
+    const preferences = await getPreferences();
+    await preferences.remove(USER_KEY);
+    await preferences.remove(PROFILES_KEY);
+    this.ref.invalidate(profileManager);
+    this.ref.invalidate(resourceManager);
+    this.publish(EMPTY_USER);
+  }
+
+  async updateUser(current: User, next: User): Promise<void> {
+    const updated = await UserRepository.updateUser(current, next);
+    this.keepSurveyAndPublish(current, updated);
+  }
+
+  async changePassword(current: User, currentPassword: string, newPassword: string): Promise<void> {
+    const updated = await UserRepository.changePassword(current, currentPassword, newPassword);
+    this.keepSurveyAndPublish(current, updated);
+  }
+
+  async addUserSurvey(survey: UserSurvey): Promise<void> {
+    const user = valueOrNull(this.state);
+    const appState = valueOrNull(this.ref.read(appStateManager).state);
+    if (user === null || appState === null) throw new Exception('User not logged in');
+    const sent = await UserSurveyRepository.addUserSurvey(user, survey);
+    const result = user.copyWith({ survey: sent });
+    void this.save(JSON.stringify(result.toJson()));
+    this.publish(result);
+  }
+
+  /** The survey of the account is the one already known; the server's answer may not carry it. */
+  private keepSurveyAndPublish(current: User, updated: User): void {
+    const result = current.survey === null ? updated : updated.copyWith({ survey: current.survey });
+    void this.save(JSON.stringify(result.toJson()));
+    this.publish(result);
+  }
+
+  /** Started, not awaited: a failed write costs a sign-in at the next start. */
+  private async save(json: string): Promise<void> {
+    try {
+      const preferences = await getPreferences();
+      await preferences.setString(USER_KEY, json);
+    } catch {
+      // Nothing to undo: the value in memory stays right for this run.
+    }
+  }
+}
+
+/** The decoded survey member as the trace shows it: JSON text, or "null" when absent. */
+function jsonTextForm(value: unknown): string {
+  return value === undefined || value === null ? 'null' : JSON.stringify(value);
+}
+
+export const userManager = defineStore('UserManager', () => new UserManager());

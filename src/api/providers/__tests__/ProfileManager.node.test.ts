@@ -1,0 +1,214 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { setRootRef, StoreContainer, valueOrNull } from '../../../platform/store';
+import { json, networkError, useTestServer, type TestServer } from '../../repository/__tests__/support/testServer';
+import {
+  activityWire,
+  historyWire,
+  profileSurveyWire,
+  profileWire,
+  userWire,
+} from '../../repository/__tests__/support/wire';
+import { Activity } from '../../models/Activity';
+import { ActivityHistory } from '../../models/ActivityHistory';
+import { AppState } from '../../models/AppState';
+import { ProfileSurvey } from '../../models/ProfileSurvey';
+import { appStateManager } from '../AppStateManager';
+import { currentProfile, profileManager } from '../ProfileManager';
+import { userManager } from '../UserManager';
+
+const server = useTestServer();
+
+let lines: string[];
+let container: StoreContainer;
+
+beforeEach(() => {
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  container?.dispose();
+  setRootRef(null);
+  jest.restoreAllMocks();
+});
+
+function routeProfiles(target: TestServer, ids: string[]) {
+  target.on('GET', '/user/marie/profiles', json(200, ids.map((id) => profileWire(id, { firstName: `Enfant ${id}` }))));
+  for (const id of ids) {
+    target.on('GET', `/profile/${id}/activity`, json(200, [historyWire(`h-${id}`, 'a1')]));
+    target.on('GET', `/profile/${id}/badge`, json(200, []));
+    target.on('GET', `/activity/s-${id}`, json(200, activityWire(`s-${id}`)));
+    target.on('GET', '/activity/a1', json(200, activityWire('a1')));
+    target.on('GET', `/profile/${id}/survey`, json(200, profileSurveyWire()));
+  }
+}
+
+/** Starts with a signed-in parent whose profiles the test server holds. */
+async function startSignedIn(ids: string[] = ['p1', 'p2']) {
+  await AsyncStorage.multiSet([
+    ['firstRun', 'false'],
+    ['user', JSON.stringify({ ...userWire(), survey: null })],
+  ]);
+  routeProfiles(server, ids);
+  container = new StoreContainer();
+  setRootRef(container.ref);
+  // The user first, so that the profile store's first build already has a signed-in parent.
+  container.listen(userManager, () => {});
+  await container.ref.read(userManager).future;
+  container.listen(profileManager, () => {});
+  container.listen(currentProfile, () => {});
+  await container.ref.read(profileManager).future;
+  lines.length = 0;
+  return container.ref.read(profileManager);
+}
+
+const profiles = () => valueOrNull(container.snapshot(profileManager))!;
+
+const localEntry = (date: number, activityId = 'a2', title = 'Lecture à deux voix') =>
+  new ActivityHistory({
+    id: '',
+    length: 12 * 60_000,
+    date,
+    giftedPoints: 10,
+    ratingLength: 1,
+    ratingDifficulty: 2,
+    ratingEnjoyed: 3,
+    ratingFocused: 4,
+    activity: new Activity({
+      id: activityId,
+      title,
+      instructions: 'Lis une page avec <Profile.FirstName>.',
+      instructionsCloseCircle: null,
+      instructionsOther: null,
+      support: 'livre',
+      category: 'partag',
+      baseDifficulty: 2,
+      basePleasure: 3,
+    }),
+    uploaded: false,
+  });
+
+describe('ProfileManager', () => {
+  it('holds an empty map for the empty user, without asking the server', async () => {
+    container = new StoreContainer();
+    setRootRef(container.ref);
+    container.listen(profileManager, () => {});
+    expect((await container.ref.read(profileManager).future).size).toBe(0);
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('loads the profiles in the server’s order and writes them, nested records in their JSON forms', async () => {
+    await startSignedIn(['p2', 'p1']);
+    expect([...profiles().keys()]).toEqual(['p2', 'p1']);
+    const stored = JSON.parse((await AsyncStorage.getItem('profiles'))!);
+    expect(Object.keys(stored)).toEqual(['p2', 'p1']);
+    expect(stored.p1.activityHistory[0]).toMatchObject({ id: 'h-p1', uploaded: true, activity: { id: 'a1' } });
+    expect(stored.p1.activityHistory[0].date).toBe(1_700_000_000_000);
+  });
+
+  describe('addActivityToHistory', () => {
+    it('shows and stores the entry before uploading; an unreachable server leaves it marked not uploaded', async () => {
+      const store = await startSignedIn();
+      let storedBeforeUpload: unknown;
+      server.on('POST', '/profile/p1/activity', async () => {
+        storedBeforeUpload = JSON.parse((await AsyncStorage.getItem('profiles'))!).p1.activityHistory.at(-1);
+        return networkError();
+      });
+      const entry = localEntry(1_750_000_000_000);
+
+      await store.addActivityToHistory(profiles().get('p1')!, entry);
+
+      expect(storedBeforeUpload).toMatchObject({ uploaded: false, date: 1_750_000_000_000 });
+      const history = profiles().get('p1')!.activityHistory;
+      expect(history.at(-1)!.equals(entry)).toBe(true);
+      expect(lines).toEqual([
+        'Live sync failed for activity: Lecture à deux voix. Will sync later. Error: TypeError: fetch failed',
+      ]);
+    });
+
+    it('replaces the entry by the server’s in its place, and writes the profiles twice', async () => {
+      const store = await startSignedIn();
+      const date = 1_750_000_000_000;
+      server.on(
+        'POST',
+        '/profile/p1/activity',
+        json(200, historyWire('srv-9', 'a2', { date: date / 1000, length: 12, activity: activityWire('a2') })),
+      );
+      server.on('GET', '/activity/a2', json(200, activityWire('a2', { title: 'Lecture à deux voix' })));
+      const writes = jest.mocked(AsyncStorage.setItem);
+      writes.mockClear();
+
+      await store.addActivityToHistory(profiles().get('p1')!, localEntry(date));
+
+      const history = profiles().get('p1')!.activityHistory;
+      expect(history).toHaveLength(2);
+      expect(history[1]).toMatchObject({ id: 'srv-9', uploaded: true, date });
+      expect(writes.mock.calls.filter(([key]) => key === 'profiles')).toHaveLength(2);
+      expect(JSON.parse((await AsyncStorage.getItem('profiles'))!).p1.activityHistory[1].id).toBe('srv-9');
+      expect(lines).toEqual(['Live sync successful for activity: Lecture à deux voix']);
+    });
+  });
+
+  it('updateSyncedActivity replaces the first of two entries with the same activity and date', async () => {
+    const store = await startSignedIn();
+    const date = 1_760_000_000_000;
+    const first = localEntry(date);
+    const second = localEntry(date).copyWith({ ratingEnjoyed: 1 });
+    const withBoth = profiles().get('p1')!.copyWith({
+      activityHistory: [...profiles().get('p1')!.activityHistory, first, second],
+    });
+    server.on('POST', '/profile/p1/activity', networkError());
+    await store.addActivityToHistory(withBoth, localEntry(date, 'other'));
+
+    const synced = first.copyWith({ id: 'srv-1', uploaded: true });
+    await store.updateSyncedActivity('p1', first, synced);
+
+    const history = profiles().get('p1')!.activityHistory;
+    expect(history.map((entry) => entry.id)).toEqual(['h-p1', 'srv-1', '', '']);
+    expect(history[2]!.equals(second)).toBe(true);
+    // Unknown profile or entry: nothing changes.
+    const before = profiles();
+    await store.updateSyncedActivity('nobody', first, synced);
+    await store.updateSyncedActivity('p1', localEntry(1), synced);
+    expect(profiles()).toBe(before);
+  });
+
+  it('addSurveyToProfile changes only that profile, keeping the map order', async () => {
+    const store = await startSignedIn(['p1', 'p2', 'p3']);
+    const survey = ProfileSurvey.fromJson(profileSurveyWire({ howOftenProfileRead: 1 }));
+    server.on('POST', '/profile/p2/survey', json(201, profileSurveyWire({ howOftenProfileRead: 1 })));
+    const others = [profiles().get('p1')!, profiles().get('p3')!];
+
+    await store.addSurveyToProfile(profiles().get('p2')!, survey);
+
+    expect([...profiles().keys()]).toEqual(['p1', 'p2', 'p3']);
+    expect(profiles().get('p2')!.survey!.howOftenProfileRead).toBe(1);
+    expect(profiles().get('p1')!.equals(others[0])).toBe(true);
+    expect(profiles().get('p3')!.equals(others[1])).toBe(true);
+  });
+
+  describe('currentProfile', () => {
+    it.each([
+      ['no profile selected', '', null],
+      ['an id that names no profile', 'ghost', null],
+      ['a known id', 'p2', 'p2'],
+    ])('is right with %s', async (_, selected, expected) => {
+      await startSignedIn();
+      await container.ref.read(appStateManager).setSelectedProfile(selected);
+      expect(container.ref.read(currentProfile)?.id ?? null).toBe(expected);
+    });
+
+    it('is none while the profiles load', () => {
+      container = new StoreContainer({
+        overrides: [[appStateManager, () => new (class extends (require('../AppStateManager').AppStateManager) {
+          async build() {
+            return new AppState({ selectedProfile: 'p1', firstRun: false });
+          }
+        })()]],
+      });
+      expect(container.ref.read(currentProfile)).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,201 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { setRootRef, StoreContainer, valueOrNull } from '../../../platform/store';
+import { json, useTestServer } from '../../repository/__tests__/support/testServer';
+import { User } from '../../models/User';
+import { UserSurvey } from '../../models/UserSurvey';
+import { appStateManager } from '../AppStateManager';
+import { profileManager } from '../ProfileManager';
+import { EMPTY_USER, userManager } from '../UserManager';
+
+const server = useTestServer();
+const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+
+const surveyJson = {
+  highest_diploma: 'licence',
+  how_often_they_read: 3,
+  how_often_user_monitors_profile_homeworks: 2,
+  relation_with_profile: 'mère',
+  socio_professional_class: 'employé',
+  time_spent_monitoring: 20,
+  time_spent_reading: 30,
+};
+const userdata = { login: 'marie', email: 'marie@example.fr', firstName: 'Marie', lastName: 'Dupont', phone: null };
+
+let lines: string[];
+let container: StoreContainer;
+
+beforeEach(() => {
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  container?.dispose();
+  setRootRef(null);
+  jest.restoreAllMocks();
+});
+
+/** Starts the stores as the root does and waits for the user store to settle. */
+async function start() {
+  container = new StoreContainer();
+  setRootRef(container.ref);
+  container.listen(appStateManager, () => {});
+  container.listen(userManager, () => {});
+  await container.ref.read(appStateManager).future.catch(() => undefined);
+  await container.ref.read(userManager).future.catch(() => undefined);
+  return container.ref.read(userManager);
+}
+
+const user = () => valueOrNull(container.snapshot(userManager));
+const token = () => valueOrNull(container.snapshot(appStateManager))?.token;
+
+describe('UserManager', () => {
+  describe('build', () => {
+    it('gives the empty user when nothing is stored, tracing only that', async () => {
+      await start();
+      expect(user()!.equals(EMPTY_USER)).toBe(true);
+      expect(lines).toEqual(['DEBUG build - No user in prefs']);
+      expect(server.seen).toHaveLength(0);
+    });
+
+    it('restores a stored user, tracing its raw text and survey', async () => {
+      const stored = JSON.stringify({ ...userdata, survey: null });
+      await AsyncStorage.setItem('user', stored);
+      await start();
+      expect(user()!.login).toBe('marie');
+      expect(lines).toEqual([
+        `DEBUG build - Raw JSON: ${stored}`,
+        'DEBUG build - survey field: null',
+        'DEBUG build - user.survey: null',
+      ]);
+    });
+
+    it('fails on a stored text that is not a user, and signs nobody in', async () => {
+      await AsyncStorage.setItem('user', JSON.stringify({ login: 42 }));
+      await start();
+      const state = container.snapshot(userManager);
+      expect(state.status).toBe('error');
+      expect(state.status === 'error' && state.error).toBeInstanceOf(TypeError);
+    });
+  });
+
+  describe('login', () => {
+    it('stores the token, takes the survey read afterwards, saves and publishes the user', async () => {
+      const store = await start();
+      server.on('POST', '/login', json(200, { access_token: 'tok-1', userdata }));
+      server.on('GET', '/user/marie/survey', json(200, { ...surveyJson, id: 'x' }));
+
+      await store.login('marie', 's3cret pass');
+
+      expect(token()).toBe('tok-1');
+      expect(secureValues.get('token')).toBe('tok-1');
+      expect(user()!.survey!.equals(UserSurvey.fromJson(surveyJson))).toBe(true);
+      expect(server.requestsTo('GET', '/user/marie/survey')[0]!.authorization).toBe('Bearer tok-1');
+      const saved = User.fromJson(JSON.parse((await AsyncStorage.getItem('user'))!));
+      expect(saved.equals(user())).toBe(true);
+      expect(lines.slice(1)).toEqual([
+        `DEBUG login - Survey fetched: ${UserSurvey.fromJson(surveyJson).toString()}`,
+        `DEBUG login - Final user.survey: ${UserSurvey.fromJson(surveyJson).toString()}`,
+        `DEBUG login - JSON to save: ${JSON.stringify(saved.toJson())}`,
+      ]);
+      expect(lines.join('\n')).not.toMatch(/s3cret|tok-1/);
+    });
+
+    it('goes on when the survey read answers 404, keeping the survey that came with the sign-in', async () => {
+      const store = await start();
+      server.on('POST', '/login', json(200, { access_token: 'tok-2', userdata: { ...userdata, survey: surveyJson } }));
+      server.on('GET', '/user/marie/survey', json(404, { message: 'Aucun questionnaire' }));
+
+      await store.login('marie', 'pw');
+
+      expect(token()).toBe('tok-2');
+      expect(user()!.survey!.equals(UserSurvey.fromJson(surveyJson))).toBe(true);
+      expect(lines).toContain('DEBUG login - No survey or error: Exception: {"message":"Aucun questionnaire"}');
+      expect(await AsyncStorage.getItem('user')).not.toBeNull();
+    });
+
+    it('changes nothing and prints nothing on a wrong password', async () => {
+      const store = await start();
+      lines.length = 0;
+      server.on('POST', '/login', json(401, { message: 'Identifiants invalides' }));
+
+      await expect(store.login('marie', 'wrong')).rejects.toThrow('Invalid login or password');
+
+      expect(token()).toBe('');
+      expect(user()!.equals(EMPTY_USER)).toBe(true);
+      expect(await AsyncStorage.getItem('user')).toBeNull();
+      expect(lines).toEqual([]);
+    });
+  });
+
+  it('register creates the account but leaves the value, the token and the stored keys as they were', async () => {
+    const store = await start();
+    server.on('POST', '/register', json(200, { access_token: 'new-token', userdata }));
+    await store.register('marie', 'marie@example.fr');
+    expect(token()).toBe('');
+    expect(user()!.equals(EMPTY_USER)).toBe(true);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('logout clears the token and the account keys, keeps the catalogue keys, and publishes the empty user', async () => {
+    secureValues.set('token', 'tok');
+    await AsyncStorage.multiSet([
+      ['firstRun', 'false'],
+      ['user', JSON.stringify({ ...userdata, survey: surveyJson })],
+      ['profiles', '{}'],
+      ['activities', '[]'],
+      ['resources', '[]'],
+      ['favorite_resources', '["r1"]'],
+    ]);
+    server.on('GET', '/user/marie/profiles', json(200, []));
+    const store = await start();
+    void container.ref.read(appStateManager).setSelectedProfile('p1');
+    container.listen(profileManager, () => {});
+    await container.ref.read(profileManager).future;
+
+    await store.logout();
+
+    expect(token()).toBe('');
+    expect(secureValues.has('token')).toBe(false);
+    expect(valueOrNull(container.snapshot(appStateManager))!.selectedProfile).toBe('');
+    expect((await AsyncStorage.getAllKeys()).sort()).toEqual(['activities', 'favorite_resources', 'firstRun', 'resources']);
+    expect(user()!.equals(EMPTY_USER)).toBe(true);
+    // The profile store follows the empty user without asking the server.
+    await container.ref.read(profileManager).future;
+    expect(valueOrNull(container.snapshot(profileManager))!.size).toBe(0);
+    expect(server.requestsTo('GET', '/user/marie/profiles')).toHaveLength(1);
+  });
+
+  it('updateUser keeps the current survey when the answer carries none', async () => {
+    await AsyncStorage.setItem('user', JSON.stringify({ ...userdata, survey: surveyJson }));
+    const store = await start();
+    const current = user()!;
+    server.on('PUT', '/user/marie', json(200, { ...userdata, login: 'marie2', survey: null }));
+
+    await store.updateUser(current, current.copyWith({ login: 'marie2' }));
+
+    expect(user()!.login).toBe('marie2');
+    expect(user()!.survey!.equals(current.survey)).toBe(true);
+    expect(JSON.parse((await AsyncStorage.getItem('user'))!).survey).toEqual(surveyJson);
+  });
+
+  it('addUserSurvey fails with "User not logged in" when the app state has no value, and sends nothing', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new TypeError('locked'));
+    const store = await start();
+    const survey = UserSurvey.fromJson(surveyJson);
+    await expect(store.addUserSurvey(survey)).rejects.toThrow('User not logged in');
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('addUserSurvey publishes and stores the user with the survey the server returned', async () => {
+    await AsyncStorage.setItem('user', JSON.stringify({ ...userdata, survey: null }));
+    const store = await start();
+    server.on('POST', '/user/marie/survey', json(200, { ...surveyJson, time_spent_reading: 45.7 }));
+    await store.addUserSurvey(UserSurvey.fromJson(surveyJson));
+    expect(user()!.survey!.timeSpentReading).toBe(45);
+    expect(JSON.parse((await AsyncStorage.getItem('user'))!).survey.time_spent_reading).toBe(45);
+  });
+});

@@ -1,0 +1,39 @@
+import { Activity, placeholderActivity } from '../models/Activity';
+import { asJsonList, asJsonObject, readInt, readText, readTextOrNull } from '../models/json';
+import { BaseRepository } from './BaseRepository';
+import { wholeBody } from './failures';
+import { pathSegment } from './paths';
+
+/** The catalogue of reading activities. */
+export class ActivityRepository {
+  private constructor() {}
+
+  static async getActivities(): Promise<Activity[]> {
+    const response = await BaseRepository.apiGet(`${BaseRepository.baseUrl}/activity/`);
+    if (response.statusCode !== 200) throw wholeBody(response.data);
+    return asJsonList(response.data, 'activities').map(readActivity);
+  }
+
+  /** An empty id stands for "no suggestion yet": the placeholder, without a request. */
+  static async getActivity(id: string): Promise<Activity> {
+    if (id === '') return placeholderActivity;
+    const response = await BaseRepository.apiGet(`${BaseRepository.baseUrl}/activity/${pathSegment(id)}`);
+    if (response.statusCode !== 200) throw wholeBody(response.data);
+    return readActivity(response.data);
+  }
+}
+
+function readActivity(value: unknown): Activity {
+  const json = asJsonObject(value, 'activity');
+  return new Activity({
+    id: readText(json, 'id'),
+    title: readText(json, 'title'),
+    instructions: readText(json, 'instructions'),
+    instructionsCloseCircle: readTextOrNull(json, 'instructionsCloseCircle'),
+    instructionsOther: readTextOrNull(json, 'instructionsOther'),
+    support: readText(json, 'support'),
+    category: readText(json, 'category'),
+    baseDifficulty: readInt(json, 'baseDifficulty'),
+    basePleasure: readInt(json, 'basePleasure'),
+  });
+}

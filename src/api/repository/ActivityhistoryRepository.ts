@@ -1,0 +1,67 @@
+import type { Activity } from '../models/Activity';
+import { ActivityHistory, type ActivityHistoryFields } from '../models/ActivityHistory';
+import { asJsonList, asJsonObject, type JsonObject, readInt, readText, readWholeInt } from '../models/json';
+import { ActivityRepository } from './ActivityRepository';
+import { BaseRepository } from './BaseRepository';
+import { wholeBody } from './failures';
+import { pathSegment } from './paths';
+import { waitAll } from './waitAll';
+import { millisToMinutes, millisToSeconds, minutesToMillis, secondsToMillis } from './wireTime';
+
+/** A child's completed activities: reading them, and sending a new one. */
+export class ActivityhistoryRepository {
+  private constructor() {}
+
+  /** Fetches the activity of every entry, all at once; one failure fails the whole history. */
+  static async getActivityHistory(profileId: string): Promise<ActivityHistory[]> {
+    const response = await BaseRepository.apiGet(historyUrl(profileId));
+    if (response.statusCode !== 200) throw wholeBody(response.data);
+    const entries = asJsonList(response.data, 'history').map((item) => asJsonObject(item, 'history entry'));
+    const activityIds = entries.map((entry) => readText(entry, 'activityId'));
+    const activities = await waitAll(activityIds.map((id) => ActivityRepository.getActivity(id)));
+    return entries.map((entry, index) => uploadedEntry(readEntryFields(entry), activities[index]!));
+  }
+
+  /** Sends an entry made on the device; the server's entry comes back marked uploaded. */
+  static async addActivityHistory(profileId: string, entry: ActivityHistory): Promise<ActivityHistory> {
+    const response = await BaseRepository.apiPost(historyUrl(profileId), {
+      length: millisToMinutes(entry.length),
+      date: millisToSeconds(entry.date),
+      giftedPoints: entry.giftedPoints,
+      ratingLength: entry.ratingLength,
+      ratingDifficulty: entry.ratingDifficulty,
+      ratingEnjoyed: entry.ratingEnjoyed,
+      ratingFocused: entry.ratingFocused,
+      activityId: entry.activity.id,
+    });
+    if (response.statusCode !== 200) throw wholeBody(response.data);
+    const answer = asJsonObject(response.data, 'history entry');
+    const fields = readEntryFields(answer);
+    return uploadedEntry(fields, await ActivityRepository.getActivity(readText(answer, 'activityId')));
+  }
+}
+
+function historyUrl(profileId: string): string {
+  return `${BaseRepository.baseUrl}/profile/${pathSegment(profileId)}/activity`;
+}
+
+type EntryFields = Omit<ActivityHistoryFields, 'activity' | 'uploaded'>;
+
+/** The entry's own keys; its activity is fetched separately by its "activityId". */
+function readEntryFields(json: JsonObject): EntryFields {
+  return {
+    id: readText(json, 'id'),
+    length: minutesToMillis(readInt(json, 'length')),
+    date: secondsToMillis(readInt(json, 'date')),
+    giftedPoints: readWholeInt(json, 'giftedPoints'),
+    ratingLength: readWholeInt(json, 'ratingLength'),
+    ratingDifficulty: readWholeInt(json, 'ratingDifficulty'),
+    ratingEnjoyed: readWholeInt(json, 'ratingEnjoyed'),
+    ratingFocused: readWholeInt(json, 'ratingFocused'),
+  };
+}
+
+/** Everything read from the server is, by definition, uploaded. */
+function uploadedEntry(fields: EntryFields, activity: Activity): ActivityHistory {
+  return new ActivityHistory({ ...fields, activity, uploaded: true });
+}

@@ -1,0 +1,126 @@
+import { Exception } from '../exceptions';
+import type { Activity } from '../models/Activity';
+import type { ActivityHistory } from '../models/ActivityHistory';
+import {
+  asJsonList,
+  asJsonObject,
+  isJsonObject,
+  type JsonObject,
+  readBoolOrNull,
+  readInt,
+  readText,
+  readTextOrNull,
+  readWholeInt,
+} from '../models/json';
+import { Profile } from '../models/Profile';
+import { ProfileSurvey } from '../models/ProfileSurvey';
+import type { UnlockedBadge } from '../models/UnlockedBadge';
+import type { User } from '../models/User';
+import { ActivityhistoryRepository } from './ActivityhistoryRepository';
+import { ActivityRepository } from './ActivityRepository';
+import { BadgeRepository } from './BadgeRepository';
+import { BaseRepository } from './BaseRepository';
+import { wholeBody } from './failures';
+import { pathSegment } from './paths';
+import { ProfileSurveyRepository } from './ProfileSurveyRepository';
+import { waitAll } from './waitAll';
+import { secondsToMillis } from './wireTime';
+
+/** What a profile's sub-requests need from its object, read before any is started. */
+interface ProfileListing {
+  readonly json: JsonObject;
+  readonly id: string;
+  readonly suggestedActivityId: string;
+  readonly hasSurvey: boolean;
+}
+
+interface FetchedParts {
+  readonly activityHistory: readonly ActivityHistory[];
+  readonly badges: readonly UnlockedBadge[];
+  readonly suggestedActivity: Activity;
+  readonly survey: ProfileSurvey | null;
+}
+
+/** The parent's child profiles, and the sending of a child survey. */
+export class ProfileRepository {
+  private constructor() {}
+
+  /**
+   * One request for the list, then four sub-requests per profile, all in flight
+   * together. Any failure fails the whole list: there is no partial result.
+   */
+  static async getProfiles(user: User): Promise<Profile[]> {
+    const response = await BaseRepository.apiGet(
+      `${BaseRepository.baseUrl}/user/${pathSegment(user.login)}/profiles`,
+    );
+    if (response.statusCode !== 200) throw wholeBody(response.data);
+    const listings = asJsonList(response.data, 'profiles').map(readListing);
+    if (listings.length === 0) return [];
+
+    const [histories, badges, suggestions, surveys] = await waitAll([
+      waitAll(listings.map((profile) => ActivityhistoryRepository.getActivityHistory(profile.id))),
+      waitAll(listings.map((profile) => BadgeRepository.getUnlockedBadges(profile.id))),
+      waitAll(listings.map((profile) => ActivityRepository.getActivity(profile.suggestedActivityId))),
+      waitAll(
+        listings.map((profile) =>
+          profile.hasSurvey ? ProfileSurveyRepository.getProfileSurvey(profile.id) : Promise.resolve(null),
+        ),
+      ),
+    ]);
+    // Matched by position in the list, never by arrival order.
+    return listings.map((profile, index) =>
+      readProfile(profile.json, {
+        activityHistory: histories[index]!,
+        badges: badges[index]!,
+        suggestedActivity: suggestions[index]!,
+        survey: surveys[index]!,
+      }),
+    );
+  }
+
+  /** The one endpoint that answers success with 201; even a 200 is a refusal. */
+  static async addSurveyToProfile(profileId: string, survey: ProfileSurvey): Promise<ProfileSurvey> {
+    const response = await BaseRepository.apiPost(
+      `${BaseRepository.baseUrl}/profile/${pathSegment(profileId)}/survey`,
+      survey.toJson(),
+    );
+    if (response.statusCode !== 201) throw wholeBody(response.data);
+    return ProfileSurvey.fromJson(response.data);
+  }
+}
+
+function readListing(item: unknown): ProfileListing {
+  const json = asJsonObject(item, 'profile');
+  return {
+    json,
+    id: readText(json, 'id'),
+    suggestedActivityId: readText(json, 'suggestedActivity'),
+    // Only its presence counts: the survey itself is fetched by the profile's id.
+    hasSurvey: json['surveyId'] !== undefined && json['surveyId'] !== null,
+  };
+}
+
+function readProfile(json: JsonObject, parts: FetchedParts): Profile {
+  return new Profile({
+    id: readText(json, 'id'),
+    firstName: readText(json, 'firstName'),
+    lastName: readTextOrNull(json, 'lastName') ?? '',
+    birthday: secondsToMillis(readInt(json, 'birthday')),
+    grade: readText(json, 'grade'),
+    testLocked: readBoolOrNull(json, 'testLocked'),
+    createdBy: readTextOrNull(json, 'createdBy'),
+    title: readText(json, 'title'),
+    suggestedActivity: parts.suggestedActivity,
+    timeTarget: readInt(json, 'timeTarget'),
+    activityHistory: parts.activityHistory,
+    badges: parts.badges,
+    survey: parts.survey,
+    activityTimes: readActivityTimes(json['activityTimes']),
+  });
+}
+
+/** An object becomes a map of whole numbers; anything else (absent, null, a list...) means none. */
+function readActivityTimes(value: unknown): ReadonlyMap<string, number> | null {
+  if (!isJsonObject(value)) return null;
+  return new Map(Object.keys(value).map((key) => [key, readWholeInt(value, key)] as const));
+}

@@ -1,0 +1,60 @@
+import { config } from '../../config';
+import { Exception } from '../exceptions';
+import { asJsonObject, readObject, readText } from '../models/json';
+import { User } from '../models/User';
+import { BaseRepository } from './BaseRepository';
+import { messageMember } from './failures';
+import { pathSegment } from './paths';
+
+/** The result of signing in or up: the account and its access token. */
+export type SignedIn = readonly [user: User, accessToken: string];
+
+/** Sign-in, sign-up and changes of the parent's account. */
+export class UserRepository {
+  private constructor() {}
+
+  static async login(login: string, password: string): Promise<SignedIn> {
+    const response = await BaseRepository.apiPost(`${BaseRepository.baseUrl}/login`, { login, password });
+    if (response.statusCode !== 200) throw new Exception('Invalid login or password');
+    return readSignedIn(response.data);
+  }
+
+  static async register(login: string, email: string): Promise<SignedIn> {
+    const response = await BaseRepository.apiPost(`${BaseRepository.baseUrl}/register`, {
+      login,
+      password: config.registrationPassword,
+      email,
+    });
+    if (response.statusCode !== 200) throw messageMember(response.data);
+    return readSignedIn(response.data);
+  }
+
+  /** Sent to the current login's address, so that a new login travels in the body. */
+  static async updateUser(current: User, next: User): Promise<User> {
+    const response = await BaseRepository.apiPut(userUrl(current), next.toJson());
+    if (response.statusCode !== 200) throw messageMember(response.data);
+    return User.fromJson(response.data);
+  }
+
+  /** Checks the current password by signing in (its token is not kept), then sets the new one. */
+  static async changePassword(current: User, currentPassword: string, newPassword: string): Promise<User> {
+    const check = await BaseRepository.apiPost(`${BaseRepository.baseUrl}/login`, {
+      login: current.login,
+      password: currentPassword,
+    });
+    if (check.statusCode !== 200) throw messageMember(check.data);
+    const response = await BaseRepository.apiPut(userUrl(current), { password: newPassword });
+    if (response.statusCode !== 200) throw messageMember(response.data);
+    return User.fromJson(response.data);
+  }
+}
+
+function userUrl(user: User): string {
+  return `${BaseRepository.baseUrl}/user/${pathSegment(user.login)}`;
+}
+
+function readSignedIn(data: unknown): SignedIn {
+  const json = asJsonObject(data, 'answer');
+  const accessToken = readText(json, 'access_token');
+  return [User.fromJson(readObject(json, 'userdata')), accessToken];
+}
