@@ -1,4 +1,3 @@
-import { Exception } from '../exceptions';
 import type { Activity } from '../models/Activity';
 import type { ActivityHistory } from '../models/ActivityHistory';
 import {

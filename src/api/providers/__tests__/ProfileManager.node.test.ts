@@ -13,8 +13,8 @@ import { Activity } from '../../models/Activity';
 import { ActivityHistory } from '../../models/ActivityHistory';
 import { AppState } from '../../models/AppState';
 import { ProfileSurvey } from '../../models/ProfileSurvey';
-import { appStateManager } from '../AppStateManager';
-import { currentProfile, profileManager } from '../ProfileManager';
+import { AppStateManager, appStateManager } from '../AppStateManager';
+import { currentProfile, ProfileManager, profileManager, type ProfileMap } from '../ProfileManager';
 import { userManager } from '../UserManager';
 
 const server = useTestServer();
@@ -200,14 +200,26 @@ describe('ProfileManager', () => {
       expect(container.ref.read(currentProfile)?.id ?? null).toBe(expected);
     });
 
-    it('is none while the profiles load', () => {
+    it('is none while the profiles load', async () => {
+      class Selected extends AppStateManager {
+        override async build() {
+          return new AppState({ selectedProfile: 'p1', firstRun: false });
+        }
+      }
+      class Loading extends ProfileManager {
+        override build() {
+          return new Promise<ProfileMap>(() => {});
+        }
+      }
       container = new StoreContainer({
-        overrides: [[appStateManager, () => new (class extends (require('../AppStateManager').AppStateManager) {
-          async build() {
-            return new AppState({ selectedProfile: 'p1', firstRun: false });
-          }
-        })()]],
+        overrides: [
+          [appStateManager, () => new Selected()],
+          [profileManager, () => new Loading()],
+        ],
       });
+      container.listen(currentProfile, () => {});
+      await container.ref.read(appStateManager).future;
+      expect(container.snapshot(profileManager).status).toBe('loading');
       expect(container.ref.read(currentProfile)).toBeNull();
     });
   });

@@ -161,7 +161,7 @@ describe('UserManager', () => {
     expect(token()).toBe('');
     expect(secureValues.has('token')).toBe(false);
     expect(valueOrNull(container.snapshot(appStateManager))!.selectedProfile).toBe('');
-    expect((await AsyncStorage.getAllKeys()).sort()).toEqual(['activities', 'favorite_resources', 'firstRun', 'resources']);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['activities', 'favorite_resources', 'firstRun', 'resources']);
     expect(user()!.equals(EMPTY_USER)).toBe(true);
     // The profile store follows the empty user without asking the server.
     await container.ref.read(profileManager).future;

@@ -5,9 +5,9 @@ import { UserSurvey } from '../../models/UserSurvey';
 import { setRootRef } from '../../../platform/store';
 import { BaseRepository, type JsonBody } from '../BaseRepository';
 import { rootWithAppState, signIn } from './support/signedIn';
-import { deferred, json, networkError, origin, text, untilReceived, useTestServer } from './support/testServer';
+import { deferred, json, networkError, origin, text, untilReceived, setupTestServer } from './support/testServer';
 
-const server = useTestServer();
+const server = setupTestServer();
 afterEach(() => setRootRef(null));
 
 type Send = (url: string, body: JsonBody) => ReturnType<typeof BaseRepository.apiGet>;

@@ -6,10 +6,10 @@ import { UserSurvey } from '../../models/UserSurvey';
 import { UserRepository } from '../UserRepository';
 import { UserSurveyRepository } from '../UserSurveyRepository';
 import { signIn } from './support/signedIn';
-import { json, networkError, type Reply, text, useTestServer } from './support/testServer';
+import { json, networkError, type Reply, text, setupTestServer } from './support/testServer';
 import { userSurveyWire, userWire } from './support/wire';
 
-const server = useTestServer();
+const server = setupTestServer();
 beforeEach(() => signIn('stored-token'));
 afterEach(() => setRootRef(null));
 

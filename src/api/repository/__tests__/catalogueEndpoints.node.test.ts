@@ -5,10 +5,10 @@ import { Resource } from '../../models/Resource';
 import { ActivityRepository } from '../ActivityRepository';
 import { ResourceRepository } from '../ResourceRepository';
 import { signIn } from './support/signedIn';
-import { json, networkError, type Reply, text, useTestServer } from './support/testServer';
+import { json, networkError, type Reply, text, setupTestServer } from './support/testServer';
 import { activityWire } from './support/wire';
 
-const server = useTestServer();
+const server = setupTestServer();
 beforeEach(() => signIn('tok'));
 afterEach(() => setRootRef(null));
 

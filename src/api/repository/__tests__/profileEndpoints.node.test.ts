@@ -21,11 +21,11 @@ import {
   type TestServer,
   text,
   untilReceived,
-  useTestServer,
+  setupTestServer,
 } from './support/testServer';
 import { activityWire, historyWire, profileSurveyWire, profileWire, unlockedBadgeWire } from './support/wire';
 
-const server = useTestServer();
+const server = setupTestServer();
 beforeEach(() => signIn('tok'));
 afterEach(() => setRootRef(null));
 

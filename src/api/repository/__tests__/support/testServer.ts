@@ -47,7 +47,7 @@ export interface TestServer {
 }
 
 /** Installs the interceptor for the test file; routes and records are cleared after each test. */
-export function useTestServer(): TestServer {
+export function setupTestServer(): TestServer {
   const interceptor = new FetchInterceptor();
   const routes = new Map<string, Handler>();
   const seen: SeenRequest[] = [];
@@ -112,3 +112,6 @@ export async function untilReceived(server: TestServer, count: number): Promise<
 }
 
 export { deferred, settle, type Deferred } from './timing';
+
+/** The helper's first name, which the hooks lint rule mistakes for a React hook; use `setupTestServer`. */
+export const useTestServer = setupTestServer;
