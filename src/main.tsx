@@ -13,9 +13,13 @@ import { adaptNavigationTheme, PaperProvider, type MD3Theme } from 'react-native
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appStateManager } from './api/providers/AppStateManager';
+import { currentProfile, profileManager } from './api/providers/ProfileManager';
+import { userManager } from './api/providers/UserManager';
 import { HOME_ROUTE, type RootStackParamList, type RouteName } from './navigation';
 import { ContactsView } from './pages/pre_selection/ContactsView';
+import { LoadingView } from './pages/LoadingView';
 import { HomeView } from './pages/pre_selection/HomeView';
+import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
 import { loadDateFormatting } from './platform/dateFormatting';
 import { loadAppFonts } from './platform/fonts';
@@ -23,6 +27,7 @@ import { linking } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
 import { initVideoPlayback } from './platform/video';
+import { signedInGate, type SignedInChoice } from './signedInGate';
 import { CriticalErrorScreen, SpinnerScreen, startupGate, type StartupChoice } from './startupGate';
 import { buildTheme } from './theme';
 import { routePlaceholder } from './widgets/RoutePlaceholder';
@@ -53,12 +58,15 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/resource_viewer', routePlaceholder('/resource_viewer')],
 ];
 
-// The access forms and the signed-in gate arrive with the account screens.
+// The screens of the account journey arrive with their own work; until then they name their route.
 const AccessState = routePlaceholder('/connexionpage');
-const SignedInGate = routePlaceholder('Espace connecté');
+const UserSurveyPage = routePlaceholder('/user_survey');
+const ProfileSelectiomView = routePlaceholder('/profils');
+const ProfileSurveyPage = routePlaceholder('/profile_survey');
+const MainView = routePlaceholder('Page principale');
 
-/** The screen for each choice of the start-up gate. */
-export function homeFor(choice: StartupChoice): ReactElement {
+/** The screen for each choice of the start-up gate, the signed-in gate deciding its last case. */
+export function homeFor(choice: StartupChoice, signedIn: SignedInChoice | null): ReactElement {
   switch (choice.screen) {
     case 'spinner':
       return <SpinnerScreen />;
@@ -69,7 +77,26 @@ export function homeFor(choice: StartupChoice): ReactElement {
     case 'access':
       return <AccessState />;
     case 'signedIn':
-      return <SignedInGate />;
+      return signedIn ? signedInHome(signedIn) : <SpinnerScreen />;
+  }
+}
+
+function signedInHome(choice: SignedInChoice): ReactElement {
+  switch (choice.screen) {
+    case 'loading':
+      return <LoadingView />;
+    case 'signOut':
+      return <AccessState />;
+    case 'profilesError':
+      return <ProfilesErrorView error={choice.error} />;
+    case 'userSurvey':
+      return <UserSurveyPage />;
+    case 'profileSelection':
+      return <ProfileSelectiomView />;
+    case 'profileSurvey':
+      return <ProfileSurveyPage />;
+    case 'main':
+      return <MainView />;
   }
 }
 
@@ -100,7 +127,18 @@ export function MyApp() {
   const ref = useStoreRef();
   setRootRef(ref);
   const appState = useWatch(appStateManager);
-  const home = homeFor(startupGate(appState));
+  const user = useWatch(userManager);
+  const profiles = useWatch(profileManager);
+  const profile = useWatch(currentProfile);
+
+  const startup = startupGate(appState);
+  const signedIn = startup.screen === 'signedIn' ? signedInGate(startup.appState, user, profiles, profile) : null;
+  const home = homeFor(startup, signedIn);
+  const signOutAfterFrame = signedIn?.screen === 'signOut';
+  // A user that cannot be loaded signs the parent out, once for each build that met it.
+  useEffect(() => {
+    if (signOutAfterFrame) void ref.read(userManager).logout();
+  });
   const theme = useMemo(() => buildTheme(), []);
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
 

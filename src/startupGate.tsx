@@ -11,7 +11,7 @@ export type StartupChoice =
   | { readonly screen: 'criticalError'; readonly error: unknown }
   | { readonly screen: 'landing' }
   | { readonly screen: 'access' }
-  | { readonly screen: 'signedIn' };
+  | { readonly screen: 'signedIn'; readonly appState: AppState };
 
 export function startupGate(state: AsyncState<AppState>): StartupChoice {
   return when<AppState, StartupChoice>(state, {
@@ -21,7 +21,7 @@ export function startupGate(state: AsyncState<AppState>): StartupChoice {
       // The landing page comes first, even when a token is stored.
       if (appState.firstRun) return { screen: 'landing' };
       if (appState.token === '') return { screen: 'access' };
-      return { screen: 'signedIn' };
+      return { screen: 'signedIn', appState };
     },
   });
 }

@@ -12,6 +12,10 @@ import { startupGate } from '../startupGate';
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
+// The user store's trace lines.
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
 function renderApp() {
   const container = new StoreContainer();
   const view = render(
@@ -61,14 +65,14 @@ describe('MyApp', () => {
     secureValues.set('token', 'kept');
     renderApp();
     fireEvent.press(await screen.findByRole('button', { name: 'Bienvenue sur Plumeo' }));
-    expect(await screen.findByText('Espace connecté')).toBeOnTheScreen();
+    expect(await screen.findByText('/user_survey')).toBeOnTheScreen();
   });
 
   it('returns to the access forms when the token is removed', async () => {
     secureValues.set('token', 'kept');
     await AsyncStorage.setItem('firstRun', 'false');
     const { container } = renderApp();
-    expect(await screen.findByText('Espace connecté')).toBeOnTheScreen();
+    expect(await screen.findByText('/user_survey')).toBeOnTheScreen();
     await act(() => container.ref.read(appStateManager).removeToken());
     expect(screen.getByText('/connexionpage')).toBeOnTheScreen();
   });
@@ -106,8 +110,12 @@ describe('the route table', () => {
     });
     expect(navigationRef.getCurrentRoute()?.name).toBe(name);
     expect(navigationRef.getState()?.routes.map((route) => route.name)).toEqual(['home', name]);
-    if (name === '/homepage') expect(screen.getByText('Bienvenue sur')).toBeOnTheScreen();
-    else expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+    const shown: Partial<Record<string, string>> = {
+      '/homepage': 'Bienvenue sur',
+      '/contactspage': 'Nos Contacts',
+      '/legalnoticespage': 'Mentions Légales',
+    };
+    expect(screen.getAllByText(shown[name] ?? name).length).toBeGreaterThan(0);
     expect(screen.getAllByText(/./).length).toBeGreaterThan(before - 1);
     container.dispose();
   });

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images, type ImagePath } from '../assets';
+import { colors } from '../colors';
 
 export interface CustomBackgroundProps {
   children: ReactNode;
@@ -18,24 +19,36 @@ export interface CustomBackgroundProps {
  * content standing unblurred over it inside the safe area.
  */
 export function CustomBackground({ children, picture, blur }: CustomBackgroundProps) {
+  // A gaussian blur fades the picture's edges over about three sigmas: draw
+  // that much beyond the screen, so that the visible part stays opaque.
+  const bleed = Math.ceil(3 * Math.max(blur, 0));
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <Image
         source={images[picture]}
         contentFit="cover"
         blurRadius={blur}
-        style={styles.picture}
+        style={[styles.picture, { top: -bleed, right: -bleed, bottom: -bleed, left: -bleed }]}
         accessible={false}
+        pointerEvents="none"
         testID="custom-background-picture"
       />
-      <SafeAreaView style={styles.content}>{children}</SafeAreaView>
+      <View
+        style={[
+          styles.content,
+          { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left },
+        ]}
+      >
+        {children}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden' },
-  // Slightly larger than the screen, so that the blur does not fade the edges.
-  picture: { ...StyleSheet.absoluteFill, transform: [{ scale: 1.06 }] },
+  // The cream shows only while the picture loads.
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.cream },
+  picture: { position: 'absolute' },
   content: { flex: 1, backgroundColor: 'transparent' },
 });

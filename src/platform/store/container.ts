@@ -405,11 +405,16 @@ export class StoreContainer {
     return this.element(handle).listen(listener);
   }
 
-  /** The store's state or the selector's value, creating it when needed. */
+  /**
+   * The store's state or the selector's value, creating it when needed.
+   * Screens call this while rendering, so it never starts a pending rebuild
+   * (that would notify other screens in the middle of a render): an
+   * invalidated store builds again a moment later and notifies then.
+   */
   snapshot<S extends AsyncStore<unknown>>(handle: StoreHandle<S>): AsyncState<ValueOf<S>>;
   snapshot<V>(handle: SelectorHandle<V>): V;
   snapshot(handle: AnyHandle): unknown {
-    const element = this.element(handle);
+    const element = this.element(handle, false);
     element.scheduleDiscardCheck();
     return element.snapshot();
   }
@@ -432,10 +437,10 @@ export class StoreContainer {
   }
 
   /** @internal */
-  element(handle: AnyHandle): Element {
+  element(handle: AnyHandle, fresh = true): Element {
     const existing = this.elements.get(handle);
     if (existing) {
-      existing.ensureFresh();
+      if (fresh) existing.ensureFresh();
       return existing;
     }
     if (handle.kind === 'selector') {

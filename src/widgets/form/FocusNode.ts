@@ -1,8 +1,11 @@
-import { useRef, type ComponentRef, type RefObject } from 'react';
-import type { TextInput } from 'react-native-paper';
+import { useRef, type RefObject } from 'react';
 
-/** What a form can do with one of its fields' focus: `focus()`, `blur()`, `isFocused()`. */
-export type FocusHandle = ComponentRef<typeof TextInput>;
+/** What a form can do with the focus of one of its fields. */
+export interface FocusHandle {
+  focus(): void;
+  blur(): void;
+  isFocused(): boolean;
+}
 
 /** The focus of one field, owned by the form; empty until the field is mounted. */
 export type FocusNode = RefObject<FocusHandle | null>;

@@ -182,7 +182,8 @@ describe('account endpoints: malformed success answers', () => {
     ['a survey without one of its numbers', 'GET', '/user/marie/survey',
       json(200, userSurveyWire({ time_spent_reading: undefined })),
       () => UserSurveyRepository.getUserSurvey(marie), '"time_spent_reading"'],
-    ['a survey number sent as text', 'POST', '/user/marie/survey', json(200, userSurveyWire({ how_often_they_read: '2' })),
+    ['a survey number sent as text', 'POST', '/user/marie/survey',
+      json(200, userSurveyWire({ how_often_they_read: '2' })),
       () => UserSurveyRepository.addUserSurvey(marie, survey), '"how_often_they_read"'],
   ])('%s fails with a type error naming the key', async (_, method, path, reply, call, key) => {
     server.on(method, path, reply);

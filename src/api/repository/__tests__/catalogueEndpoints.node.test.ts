@@ -53,7 +53,8 @@ describe('getActivities and getActivity', () => {
 
   it.each<[string, () => Promise<unknown>, string, Reply, string]>([
     ['the list', () => ActivityRepository.getActivities(), '/activity/', json(500, { error: 'db' }), '{"error":"db"}'],
-    ['one activity', () => ActivityRepository.getActivity('a1'), '/activity/a1', text(404, 'Not found', 'text/plain'), 'Not found'],
+    ['one activity', () => ActivityRepository.getActivity('a1'), '/activity/a1',
+      text(404, 'Not found', 'text/plain'), 'Not found'],
   ])('fails with the whole body when %s is refused', async (_, call, path, reply, message) => {
     server.on('GET', path, reply);
     const failure = await call().catch((error: unknown) => error);
@@ -65,7 +66,7 @@ describe('getActivities and getActivity', () => {
     ['a missing title', { title: undefined }, '"title"'],
     ['a null support', { support: null }, '"support"'],
     ['a difficulty given as text', { baseDifficulty: '2' }, '"baseDifficulty"'],
-    ['a number where instructions for the close circle belong', { instructionsCloseCircle: 1 }, '"instructionsCloseCircle"'],
+    ['a number for the close circle’s instructions', { instructionsCloseCircle: 1 }, '"instructionsCloseCircle"'],
   ])('fails the whole list with a type error on %s', async (_, change, key) => {
     server.on('GET', '/activity/', json(200, [activityWire('a1'), activityWire('a2', change)]));
     await expect(ActivityRepository.getActivities()).rejects.toThrow(TypeError);
@@ -96,7 +97,12 @@ describe('getResources', () => {
 
     const resources = await ResourceRepository.getResources();
 
-    const unmarked = { isFavorite: false, videoDownloaded: false, mobilePdfDownloaded: false, paperPdfDownloaded: false };
+    const unmarked = {
+      isFavorite: false,
+      videoDownloaded: false,
+      mobilePdfDownloaded: false,
+      paperPdfDownloaded: false,
+    };
     expect(resources).toStrictEqual([
       new Resource({ id: 'r2', title: 'Lire à deux voix', ...unmarked }),
       new Resource({ id: 'r1', title: 'Les comptines', ...unmarked }),

@@ -29,7 +29,14 @@ const server = setupTestServer();
 beforeEach(() => signIn('tok'));
 afterEach(() => setRootRef(null));
 
-const marie = new User({ login: 'marie', email: 'm@x.fr', firstName: 'Marie', lastName: 'C', phone: null, survey: null });
+const marie = new User({
+  login: 'marie',
+  email: 'm@x.fr',
+  firstName: 'Marie',
+  lastName: 'C',
+  phone: null,
+  survey: null,
+});
 const activity = (id: string) => new Activity({
   id,
   title: `Activité ${id}`,
@@ -496,7 +503,10 @@ describe('getActivityHistory', () => {
   });
 
   it('fails with a type error, requesting no activity, when an entry has no activity id', async () => {
-    server.on('GET', '/profile/p1/activity', json(200, [historyWire('h1', 'a1'), historyWire('h2', 'a2', { activityId: null })]));
+    server.on('GET', '/profile/p1/activity', json(200, [
+      historyWire('h1', 'a1'),
+      historyWire('h2', 'a2', { activityId: null }),
+    ]));
     await expect(ActivityhistoryRepository.getActivityHistory('p1')).rejects.toThrow('"activityId"');
     expect(server.seen).toHaveLength(1);
   });
@@ -523,7 +533,7 @@ describe('addActivityHistory', () => {
     [30_000, 500, 1, 1],
     [0, 0, 0, 0],
     [-90_000, -1_500, -2, -2],
-  ])('sends a length of %p ms and a date of %p ms as %p minutes and %p seconds', async (length, date, minutes, seconds) => {
+  ])('sends %p ms long, at %p ms, as %p minutes and %p seconds', async (length, date, minutes, seconds) => {
     server.on('POST', '/profile/p1/activity', json(200, historyWire('h9', 'a1')));
     server.on('GET', '/activity/a1', json(200, activityWire('a1')));
     await ActivityhistoryRepository.addActivityHistory('p1', entry(length, date));
@@ -534,12 +544,15 @@ describe('addActivityHistory', () => {
   });
 
   it('returns the server’s entry, with the activity of its answer, marked uploaded', async () => {
-    server.on('POST', '/profile/p%2F1/activity', json(200, historyWire('h9', 'a2', { length: 2.9, date: 1_700_000_001 })));
+    const answer = historyWire('h9', 'a2', { length: 2.9, date: 1_700_000_001 });
+    server.on('POST', '/profile/p%2F1/activity', json(200, answer));
     server.on('GET', '/activity/a2', json(200, activityWire('a2')));
 
     const sent = await ActivityhistoryRepository.addActivityHistory('p/1', entry(150_000, 1_700_000_001_000));
 
-    expect(sent).toStrictEqual(entry(120_000, 1_700_000_001_000).copyWith({ id: 'h9', activity: activity('a2'), uploaded: true }));
+    expect(sent).toStrictEqual(
+      entry(120_000, 1_700_000_001_000).copyWith({ id: 'h9', activity: activity('a2'), uploaded: true }),
+    );
     expect(server.seen.map((request) => `${request.method} ${request.path}`)).toEqual([
       'POST /profile/p%2F1/activity',
       'GET /activity/a2',
@@ -552,7 +565,7 @@ describe('addActivityHistory', () => {
     ['a 201', json(201, historyWire('h9', 'a1')), `Exception: ${JSON.stringify(historyWire('h9', 'a1'))}`],
   ])('fails with the whole body on %s', async (_, reply, message) => {
     server.on('POST', '/profile/p1/activity', reply);
-    const failure = await ActivityhistoryRepository.addActivityHistory('p1', entry(0, 0)).catch((error: unknown) => error);
+    const failure = await ActivityhistoryRepository.addActivityHistory('p1', entry(0, 0)).catch((error) => error);
     expect(failure).toBeInstanceOf(Exception);
     expect(String(failure)).toBe(message);
   });

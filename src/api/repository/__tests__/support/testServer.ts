@@ -7,6 +7,9 @@ import { settle } from './timing';
  * A stand-in for the service's server at the network level: the app's real
  * fetch runs, and the interceptor answers its requests by route. Requests are
  * recorded as they arrive on the wire (method, raw path, headers, body text).
+ *
+ * Built on msw's own interceptor layer rather than on `setupServer`: the
+ * latter pulls in ESM-only packages that this Jest setup does not transform.
  */
 
 export const origin = `https://${config.serviceHost}`;

@@ -1,0 +1,32 @@
+import { StyleSheet, Text, type ColorValue } from 'react-native';
+
+import { colors } from '../colors';
+
+export type AppFontFamily = 'Poppins' | 'PoppinsBold';
+
+export interface CustomSelectableTextProps {
+  text: string;
+  size: number;
+  fontFamily: AppFontFamily;
+  color?: ColorValue;
+  backgroundColor?: ColorValue;
+}
+
+/** A block of text the user can select and copy, with the platform's own selection menu. */
+export function CustomSelectableText({
+  text,
+  size,
+  fontFamily,
+  color = colors.black,
+  backgroundColor = 'transparent',
+}: CustomSelectableTextProps) {
+  return (
+    <Text selectable style={[styles.text, { fontSize: size, fontFamily, color, backgroundColor }]}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { includeFontPadding: false },
+});

@@ -1,0 +1,113 @@
+import { useImperativeHandle, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { colors } from '../colors';
+import type { FocusHandle, FocusNode } from './form/FocusNode';
+import { useFormField, type Validator } from './form/Form';
+import type { TextController } from './form/TextController';
+
+export const TEXT_FIELD_MAX_LENGTH = 32;
+
+export interface CustomTextFormFieldProps {
+  /** Inside the empty field, above it once it has text or focus. */
+  label: string;
+  /** Hides the typed characters (passwords). */
+  obscure?: boolean;
+  /** Style of the message under the field; the toolkit's error look when absent. */
+  errorStyle?: StyleProp<TextStyle>;
+  /** Run when the enclosing form validates: a message rejects the text and shows under the field. */
+  validator?: Validator;
+  /** Run when the enclosing form saves. */
+  onSave?: (text: string) => void;
+  controller: TextController;
+  focusNode?: FocusNode;
+  /** Run when the user confirms the field from the keyboard. */
+  onSubmit?: (text: string) => void;
+  textSize?: number;
+  dense?: boolean;
+  maxLength?: number;
+  /** The keyboard's confirm key: "next" on a field that moves the focus on. */
+  returnKeyType?: TextInputProps['returnKeyType'];
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+}
+
+/** The one text field of every form: one line, at most 32 characters, a green outline. */
+export function CustomTextFormField({
+  label,
+  obscure = false,
+  errorStyle,
+  validator,
+  onSave,
+  controller,
+  focusNode,
+  onSubmit,
+  textSize = 16,
+  dense = true,
+  maxLength = TEXT_FIELD_MAX_LENGTH,
+  returnKeyType,
+  keyboardType,
+  autoComplete,
+}: CustomTextFormFieldProps) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const error = useFormField({ controller, validator, onSave });
+  const input = useRef<FocusHandle | null>(null);
+  useImperativeHandle(
+    focusNode,
+    () => ({
+      focus: () => input.current?.focus(),
+      blur: () => input.current?.blur(),
+      isFocused: () => input.current?.isFocused() ?? false,
+    }),
+    [],
+  );
+
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        ref={(handle: FocusHandle | null) => {
+          input.current = handle;
+        }}
+        // A node rather than a string, so that the label stays black when focused or rejected.
+        label={<Text style={styles.label}>{label}</Text>}
+        accessibilityLabel={label}
+        value={text}
+        // maxLength stops typing; the slice also catches a longer paste.
+        onChangeText={(next) => {
+          controller.setText(next.slice(0, maxLength));
+        }}
+        onSubmitEditing={() => onSubmit?.(controller.text)}
+        maxLength={maxLength}
+        multiline={false}
+        numberOfLines={1}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        autoCorrect={obscure ? false : undefined}
+        returnKeyType={returnKeyType}
+        keyboardType={keyboardType}
+        autoComplete={autoComplete}
+        dense={dense}
+        error={error !== null}
+        textColor={colors.black}
+        outlineColor={colors.green}
+        activeOutlineColor={colors.green}
+        outlineStyle={styles.outline}
+        style={[styles.input, { fontSize: textSize }]}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible style={errorStyle}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  label: { color: colors.black },
+  outline: { borderWidth: 2, borderRadius: 10 },
+  input: { backgroundColor: colors.white },
+});

@@ -1,0 +1,44 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { colors } from '../../colors';
+import { CustomBackground } from '../CustomBackground';
+import { CustomColoredBox } from '../CustomColoredBox';
+
+export interface VisitorPageFrameProps {
+  children: ReactNode;
+}
+
+/**
+ * The frame of the pages a visitor can open from the visitor bar: the blurred
+ * background, a transparent top bar with a back arrow, and a white panel whose
+ * content scrolls.
+ */
+export function VisitorPageFrame({ children }: VisitorPageFrameProps) {
+  const navigation = useNavigation();
+
+  return (
+    <CustomBackground picture="assets/images/backgrounds/05.png" blur={3}>
+      {/* The background already keeps the content clear of the status bar. */}
+      <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
+        <Appbar.BackAction color={colors.white} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <CustomColoredBox color={colors.white}>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+            {children}
+          </ScrollView>
+        </CustomColoredBox>
+      </View>
+    </CustomBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  body: { flex: 1, paddingBottom: 16 },
+  scroll: { flex: 1, alignSelf: 'stretch' },
+  content: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32 },
+});
