@@ -66,8 +66,10 @@ test.describe('visitor pages', () => {
     await expect(page.getByRole('heading', { name: 'Nos Contacts' })).toBeVisible();
     const filler = page.getByText(/^Lorem ipsum dolor sit amet, consectetur adipiscing elit\./);
     await expect(filler).toBeVisible();
-    await expect(page.getByText(/hendrerit\.$/)).not.toBeInViewport({ ratio: 1 });
+    // The paragraph is taller than what the panel shows at first: its end needs scrolling.
+    await expect(filler).not.toBeInViewport({ ratio: 1 });
     await scrollPanelTo(page, filler, filler);
+    await expect(filler).toBeInViewport({ ratio: 1 });
     await page.screenshot({ path: 'test-results/contacts-390x844.png' });
   });
 

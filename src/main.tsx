@@ -19,6 +19,8 @@ import { HOME_ROUTE, type RootStackParamList, type RouteName } from './navigatio
 import { ContactsView } from './pages/pre_selection/ContactsView';
 import { LoadingView } from './pages/LoadingView';
 import { HomeView } from './pages/pre_selection/HomeView';
+import { UserSurveyPage } from './pages/pre_selection/UserSurveyPage';
+import { ProfileSurveyPage } from './pages/profile_selection/ProfileSurveyPage';
 import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
 import { loadDateFormatting } from './platform/dateFormatting';
@@ -38,8 +40,8 @@ export const APP_TITLE = 'Plumeo';
 
 /** The 18 named routes, in order; each screen is built without arguments (the resource viewer reads its route's). */
 export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
-  ['/user_survey', routePlaceholder('/user_survey')],
-  ['/profile_survey', routePlaceholder('/profile_survey')],
+  ['/user_survey', UserSurveyPage],
+  ['/profile_survey', ProfileSurveyPage],
   ['/connexionpage', routePlaceholder('/connexionpage')],
   ['/dashboard', routePlaceholder('/dashboard')],
   ['/homepage', HomeView],
@@ -60,9 +62,7 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
 
 // The screens of the account journey arrive with their own work; until then they name their route.
 const AccessState = routePlaceholder('/connexionpage');
-const UserSurveyPage = routePlaceholder('/user_survey');
 const ProfileSelectiomView = routePlaceholder('/profils');
-const ProfileSurveyPage = routePlaceholder('/profile_survey');
 const MainView = routePlaceholder('Page principale');
 
 /** The screen for each choice of the start-up gate, the signed-in gate deciding its last case. */
