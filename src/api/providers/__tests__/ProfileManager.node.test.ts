@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setRootRef, StoreContainer, valueOrNull } from '../../../platform/store';
-import { json, networkError, useTestServer, type TestServer } from '../../repository/__tests__/support/testServer';
+import { json, networkError, setupTestServer, type TestServer } from '../../repository/__tests__/support/testServer';
 import {
   activityWire,
   historyWire,
@@ -17,7 +17,7 @@ import { AppStateManager, appStateManager } from '../AppStateManager';
 import { currentProfile, ProfileManager, profileManager, type ProfileMap } from '../ProfileManager';
 import { userManager } from '../UserManager';
 
-const server = useTestServer();
+const server = setupTestServer();
 
 let lines: string[];
 let container: StoreContainer;

@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { setRootRef, StoreContainer, valueOrNull } from '../../../platform/store';
-import { json, useTestServer } from '../../repository/__tests__/support/testServer';
+import { json, setupTestServer } from '../../repository/__tests__/support/testServer';
 import { User } from '../../models/User';
 import { UserSurvey } from '../../models/UserSurvey';
 import { appStateManager } from '../AppStateManager';
 import { profileManager } from '../ProfileManager';
 import { EMPTY_USER, userManager } from '../UserManager';
 
-const server = useTestServer();
+const server = setupTestServer();
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
 const surveyJson = {

@@ -8,14 +8,14 @@ import {
   type StoreHandle,
   type ValueOf,
 } from '../../../platform/store';
-import { json, useTestServer } from '../../repository/__tests__/support/testServer';
+import { json, setupTestServer } from '../../repository/__tests__/support/testServer';
 import { activityWire, userWire } from '../../repository/__tests__/support/wire';
 import { activityManager, currentActivity } from '../ActivityManager';
 import { appStateManager } from '../AppStateManager';
 import { resourceManager } from '../ResourceManager';
 import { userManager } from '../UserManager';
 
-const server = useTestServer();
+const server = setupTestServer();
 let container: StoreContainer;
 
 const resourceWire = (id: string) => ({

@@ -116,5 +116,3 @@ export async function untilReceived(server: TestServer, count: number): Promise<
 
 export { deferred, settle, type Deferred } from './timing';
 
-/** The helper's first name, which the hooks lint rule mistakes for a React hook; use `setupTestServer`. */
-export const useTestServer = setupTestServer;
