@@ -33,6 +33,7 @@ import { signedInGate, type SignedInChoice } from './signedInGate';
 import { CriticalErrorScreen, SpinnerScreen, startupGate, type StartupChoice } from './startupGate';
 import { buildTheme } from './theme';
 import { routePlaceholder } from './widgets/RoutePlaceholder';
+import { SnackBarHost } from './widgets/SnackBar';
 
 export { rootRef } from './platform/store';
 
@@ -144,19 +145,23 @@ export function MyApp() {
 
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <HomeContext.Provider value={home}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={HOME_ROUTE} component={HomeScreen} />
-            {ROUTE_TABLE.map(([name, screen]) => (
-              <Stack.Screen key={name} name={name} component={screen} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </HomeContext.Provider>
+      <SnackBarHost>
+        <HomeContext.Provider value={home}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={HOME_ROUTE} component={HomeScreen} />
+              {ROUTE_TABLE.map(([name, screen]) => (
+                <Stack.Screen key={name} name={name} component={screen} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </HomeContext.Provider>
+      </SnackBarHost>
     </PaperProvider>
   );
 }

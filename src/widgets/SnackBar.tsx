@@ -1,0 +1,55 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** The standard display time of a snack bar. */
+export const SNACK_BAR_MS = 4000;
+
+export interface SnackBar {
+  /** Shows a plain text at the bottom of the screen, replacing the one shown. */
+  show(message: string, durationMs?: number): void;
+}
+
+const SnackBarContext = createContext<SnackBar | null>(null);
+
+interface Shown {
+  readonly message: string;
+  readonly durationMs: number;
+  /** Tells two identical messages in a row apart, so the second one shows again. */
+  readonly serial: number;
+}
+
+/** Holds the one snack bar of the app, above every screen. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const show = useCallback((message: string, durationMs = SNACK_BAR_MS) => {
+    setShown((previous) => ({ message, durationMs, serial: (previous?.serial ?? 0) + 1 }));
+  }, []);
+  const value = useMemo(() => ({ show }), [show]);
+
+  return (
+    <SnackBarContext.Provider value={value}>
+      <View style={styles.host}>
+        {children}
+        <Snackbar
+          key={shown?.serial}
+          visible={shown !== null}
+          duration={shown?.durationMs ?? SNACK_BAR_MS}
+          onDismiss={() => setShown(null)}
+        >
+          {shown?.message ?? ''}
+        </Snackbar>
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+export function useSnackBar(): SnackBar {
+  const snackBar = useContext(SnackBarContext);
+  if (!snackBar) throw new Error('useSnackBar needs a SnackBarHost above it');
+  return snackBar;
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+});
