@@ -20,6 +20,7 @@ import { ContactsView } from './pages/pre_selection/ContactsView';
 import { LoadingView } from './pages/LoadingView';
 import { HomeView } from './pages/pre_selection/HomeView';
 import { UserSurveyPage } from './pages/pre_selection/UserSurveyPage';
+import { ProfileSelectiomView } from './pages/profile_selection/ProfileSelectiomView';
 import { ProfileSurveyPage } from './pages/profile_selection/ProfileSurveyPage';
 import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
@@ -48,7 +49,7 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/homepage', HomeView],
   ['/contactspage', ContactsView],
   ['/legalnoticespage', LegalNoticesView],
-  ['/profils', routePlaceholder('/profils')],
+  ['/profils', ProfileSelectiomView],
   ['/addprofil', routePlaceholder('/addprofil')],
   ['/settingspage', routePlaceholder('/settingspage')],
   ['/settingspage_compte', routePlaceholder('/settingspage_compte')],
@@ -63,7 +64,6 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
 
 // The screens of the account journey arrive with their own work; until then they name their route.
 const AccessState = routePlaceholder('/connexionpage');
-const ProfileSelectiomView = routePlaceholder('/profils');
 const MainView = routePlaceholder('Page principale');
 
 /** The screen for each choice of the start-up gate, the signed-in gate deciding its last case. */

@@ -1,0 +1,56 @@
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { profileManager } from '../../api/providers/ProfileManager';
+import { userManager } from '../../api/providers/UserManager';
+import { useStoreRef, useWatch, valueOrNull } from '../../platform/store';
+import { CustomBackground } from '../../widgets/CustomBackground';
+import { CustomSelectableText } from '../../widgets/CustomSelectableText';
+import { CustomProfil } from '../../widgets/selection_widgets/CustomProfil';
+
+const PROFILE_PICTURE = 'assets/images/logo/Logo rond_Fond blanc.png';
+
+/** The profile selection: the account's children, and the way out. */
+export function ProfileSelectiomView() {
+  return <PAccessView />;
+}
+
+function PAccessView() {
+  const ref = useStoreRef();
+  useWatch(userManager);
+  // The latest map is shown while the store reloads or after a failed reload.
+  const profiles = valueOrNull(useWatch(profileManager));
+
+  return (
+    <CustomBackground picture="assets/images/backgrounds/04.png" blur={5}>
+      <View style={styles.page}>
+        <View style={styles.title}>
+          <CustomSelectableText text="Qui est-ce ?" size={32} fontFamily="PoppinsBold" />
+        </View>
+        {profiles === null ? (
+          <ActivityIndicator size="large" style={styles.list} accessibilityLabel="Chargement des profils" />
+        ) : (
+          <ScrollView style={styles.list} contentContainerStyle={styles.entries}>
+            {[...profiles.values()].map((profile) => (
+              <CustomProfil key={profile.id} profile={profile} picture={PROFILE_PICTURE} />
+            ))}
+          </ScrollView>
+        )}
+        <FAB
+          style={styles.fab}
+          label="Déconnexion"
+          accessibilityLabel="Déconnexion"
+          onPress={() => void ref.read(userManager).logout()}
+        />
+      </View>
+    </CustomBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { alignItems: 'center', paddingTop: 32, paddingBottom: 8 },
+  list: { flex: 1 },
+  entries: { alignItems: 'center', paddingBottom: 96 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

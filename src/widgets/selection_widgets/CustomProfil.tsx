@@ -1,0 +1,46 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import type { Profile } from '../../api/models/Profile';
+import { appStateManager } from '../../api/providers/AppStateManager';
+import { images, type ImagePath } from '../../assets';
+import { useStoreRef } from '../../platform/store';
+import { CustomSelectableText } from '../CustomSelectableText';
+
+export interface CustomProfilProps {
+  profile: Profile;
+  picture: ImagePath;
+}
+
+/** One child of the profile selection: tapping the picture selects the profile. */
+export function CustomProfil({ profile, picture }: CustomProfilProps) {
+  const ref = useStoreRef();
+  return (
+    <View style={styles.entry}>
+      <TouchableRipple
+        borderless
+        style={styles.pictureTarget}
+        onPress={() => void ref.read(appStateManager).setSelectedProfile(profile.id)}
+        accessibilityRole="button"
+        accessibilityLabel={`Choisir ${profile.firstName}`}
+      >
+        <Image source={images[picture]} contentFit="contain" style={styles.picture} />
+      </TouchableRipple>
+      <CustomSelectableText text={profile.firstName} size={22} fontFamily="Poppins" />
+    </View>
+  );
+}
+
+const PICTURE = 150;
+
+const styles = StyleSheet.create({
+  entry: { alignItems: 'center', marginVertical: 12 },
+  pictureTarget: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, marginBottom: 8 },
+  picture: {
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: PICTURE / 2,
+    boxShadow: '0px 3px 8px 1px rgba(0, 0, 0, 0.18)',
+  },
+});
