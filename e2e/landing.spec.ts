@@ -15,7 +15,7 @@ test.describe('landing page', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('firstRun'))).toBe('false');
 
     await page.reload();
-    await expect(page.getByText('/connexionpage')).toBeVisible();
+    await expect(page.getByText('Connectez vous avec vos identifiants !')).toBeVisible();
     await expect(page.getByText('Bienvenue sur')).toHaveCount(0);
   });
 });

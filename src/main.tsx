@@ -16,6 +16,7 @@ import { appStateManager } from './api/providers/AppStateManager';
 import { currentProfile, profileManager } from './api/providers/ProfileManager';
 import { userManager } from './api/providers/UserManager';
 import { HOME_ROUTE, type RootStackParamList, type RouteName } from './navigation';
+import { AccessState } from './pages/pre_selection/AccessState';
 import { ContactsView } from './pages/pre_selection/ContactsView';
 import { LoadingView } from './pages/LoadingView';
 import { HomeView } from './pages/pre_selection/HomeView';
@@ -44,7 +45,7 @@ export const APP_TITLE = 'Plumeo';
 export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/user_survey', UserSurveyPage],
   ['/profile_survey', ProfileSurveyPage],
-  ['/connexionpage', routePlaceholder('/connexionpage')],
+  ['/connexionpage', AccessState],
   ['/dashboard', routePlaceholder('/dashboard')],
   ['/homepage', HomeView],
   ['/contactspage', ContactsView],
@@ -63,7 +64,6 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
 ];
 
 // The screens of the account journey arrive with their own work; until then they name their route.
-const AccessState = routePlaceholder('/connexionpage');
 const MainView = routePlaceholder('Page principale');
 
 /** The screen for each choice of the start-up gate, the signed-in gate deciding its last case. */

@@ -52,13 +52,13 @@ describe('MyApp', () => {
     expect(await screen.findByText('Bienvenue sur')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Bienvenue sur Plumeo' }));
-    expect(await screen.findByText('/connexionpage')).toBeOnTheScreen();
+    expect(await screen.findByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
     expect(screen.queryByText('Bienvenue sur')).toBeNull();
     expect(await AsyncStorage.getItem('firstRun')).toBe('false');
     container.dispose();
 
     renderApp();
-    expect(await screen.findByText('/connexionpage')).toBeOnTheScreen();
+    expect(await screen.findByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
   });
 
   it('shows the landing page first even with a stored token, then goes on without a new sign-in', async () => {
@@ -74,7 +74,7 @@ describe('MyApp', () => {
     const { container } = renderApp();
     expect(await screen.findByText('/user_survey')).toBeOnTheScreen();
     await act(() => container.ref.read(appStateManager).removeToken());
-    expect(screen.getByText('/connexionpage')).toBeOnTheScreen();
+    expect(screen.getByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
   });
 
   it('shows "Erreur critique: " with the error when the app state cannot be read', async () => {
@@ -102,21 +102,15 @@ describe('the route table', () => {
   it.each(ROUTE_NAMES)('opens %s by name on top of the home', async (name) => {
     await AsyncStorage.setItem('firstRun', 'false');
     const { container } = renderApp();
-    await screen.findByText('/connexionpage');
-    const before = screen.getAllByText(/./).length;
+    await screen.findByText('Connectez vous avec vos identifiants !');
     act(() => {
       if (name === '/resource_viewer') navigationRef.navigate(name, { resource: {} });
       else navigationRef.navigate(name);
     });
     expect(navigationRef.getCurrentRoute()?.name).toBe(name);
     expect(navigationRef.getState()?.routes.map((route) => route.name)).toEqual(['home', name]);
-    const shown: Partial<Record<string, string>> = {
-      '/homepage': 'Bienvenue sur',
-      '/contactspage': 'Nos Contacts',
-      '/legalnoticespage': 'Mentions Légales',
-    };
-    expect(screen.getAllByText(shown[name] ?? name).length).toBeGreaterThan(0);
-    expect(screen.getAllByText(/./).length).toBeGreaterThan(before - 1);
+    const [, Screen] = ROUTE_TABLE.find(([route]) => route === name)!;
+    expect(screen.UNSAFE_getAllByType(Screen).length).toBeGreaterThan(0);
     container.dispose();
   });
 });

@@ -75,13 +75,13 @@ describe('the root, signed in', () => {
     await AsyncStorage.setItem('user', '{"login": 1}');
     const logout = jest.spyOn(UserManager.prototype, 'logout');
     renderWith({});
-    expect(await screen.findByText('/connexionpage')).toBeOnTheScreen();
+    expect(await screen.findByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
     expect(logout).toHaveBeenCalled();
     await act(async () => {
       await jest.runOnlyPendingTimersAsync();
     });
     // The sign-out removed the token: the start-up gate keeps the access forms.
-    expect(screen.getByText('/connexionpage')).toBeOnTheScreen();
+    expect(screen.getByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('user')).toBeNull();
   });
 
@@ -95,7 +95,7 @@ describe('the root, signed in', () => {
     renderWith({ overrides: [[profileManager, () => new Pending()]] });
     expect(await screen.findByText('Chargement des données...')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByLabelText('Déconnexion')));
-    expect(await screen.findByText('/connexionpage')).toBeOnTheScreen();
+    expect(await screen.findByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
   });
 
   it('shows "Erreur de chargement des profils: " with the failure', async () => {
@@ -119,6 +119,6 @@ describe('the root, signed in', () => {
       }
     }
     renderWith({ overrides: [[profileManager, () => new Empty()]] });
-    expect(await screen.findByText('/profils')).toBeOnTheScreen();
+    expect(await screen.findByText('Qui est-ce ?')).toBeOnTheScreen();
   });
 });

@@ -1,0 +1,193 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Exception } from '../../../api/exceptions';
+import { UserManager, userManager } from '../../../api/providers/UserManager';
+import { StoreContainer, StoreScope } from '../../../platform/store';
+import { buildTheme } from '../../../theme';
+import { SnackBarHost } from '../../../widgets/SnackBar';
+import { AccessState } from '../AccessState';
+import { validateEmail, validateLogin, validatePassword } from '../sub_views/validators';
+
+const LOGIN_SPECIAL = "L'identifiant ne doit pas contenir des caractères spéciaux comme '@, #, %'";
+
+describe('the access forms’ rules', () => {
+  it.each([
+    ['', 'Veuillez entrer un identifiant'],
+    ['#marie', LOGIN_SPECIAL],
+    ['ma#rie', LOGIN_SPECIAL],
+    ['marie@', LOGIN_SPECIAL],
+    ['100%', LOGIN_SPECIAL],
+    ['marie dupont', null],
+    ['marie.d-2/x?', null],
+    [' ', null],
+  ])('login %p → %p', (text, message) => expect(validateLogin(text)).toBe(message));
+
+  it.each([
+    ['', 'Veuillez entrer un email'],
+    ['a@b.c', null],
+    ['a@b.c@more text', null],
+    ['a@b.c d', null],
+    ['a@bc', 'Entrez un email valide'],
+    ['@b.c', 'Entrez un email valide'],
+    ['a@.c', 'Entrez un email valide'],
+    ['a@b.', 'Entrez un email valide'],
+    ['ab.c', 'Entrez un email valide'],
+  ])('e-mail %p → %p', (text, message) => expect(validateEmail(text)).toBe(message));
+
+  it.each([
+    ['', 'Veuillez entrer un mot de passe'],
+    [' ', null],
+  ])('password %p → %p', (text, message) => expect(validatePassword(text)).toBe(message));
+});
+
+/** A user store whose sign-in and sign-up the test decides. */
+class Scripted extends UserManager {
+  static login = jest.fn<Promise<void>, [string, string]>();
+  static register = jest.fn<Promise<void>, [string, string]>();
+  override async build() {
+    return super.build();
+  }
+  override login(login: string, password: string) {
+    return Scripted.login(login, password);
+  }
+  override register(login: string, email: string) {
+    return Scripted.register(login, email);
+  }
+}
+
+const Stack = createNativeStackNavigator();
+
+function renderAccess() {
+  const container = new StoreContainer({ overrides: [[userManager, () => new Scripted()]] });
+  render(
+    <PaperProvider theme={buildTheme()}>
+      <StoreScope container={container}>
+        <SnackBarHost>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="access" component={AccessState} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackBarHost>
+      </StoreScope>
+    </PaperProvider>,
+  );
+  return container;
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
+const fieldText = (label: string) => screen.getByLabelText(label).props.value as string;
+
+describe('AccessState', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    Scripted.login.mockReset();
+    Scripted.register.mockReset();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('shows every field’s error and the snack bar for an empty sign-in, and sends nothing', () => {
+    renderAccess();
+    press('Se connecter');
+    expect(screen.getByText('Veuillez entrer un identifiant')).toBeOnTheScreen();
+    expect(screen.getByText('Veuillez entrer un mot de passe')).toBeOnTheScreen();
+    expect(screen.getByText('Veuillez corriger les erreurs dans le formulaire.')).toBeOnTheScreen();
+    expect(Scripted.login).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the texts as typed, showing a spinner meanwhile', async () => {
+    let finish!: () => void;
+    Scripted.login.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    renderAccess();
+    type('Identifiant', ' marie ');
+    type('Mot de passe', 'pass word');
+    press('Se connecter');
+    expect(Scripted.login).toHaveBeenCalledWith(' marie ', 'pass word');
+    expect(screen.getByLabelText('Envoi en cours')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Se connecter' })).toBeNull();
+    expect(screen.getByLabelText('Plumeo')).toBeOnTheScreen();
+    await act(async () => finish());
+  });
+
+  it('says "Mauvais login ou mot de passe." on any failure and shows the form again with its texts', async () => {
+    Scripted.login.mockRejectedValue(new Exception('Invalid login or password'));
+    renderAccess();
+    type('Identifiant', 'marie');
+    type('Mot de passe', 'wrong');
+    await act(async () => press('Se connecter'));
+    expect(screen.getByText('Mauvais login ou mot de passe.')).toBeOnTheScreen();
+    expect(fieldText('Identifiant')).toBe('marie');
+    expect(fieldText('Mot de passe')).toBe('wrong');
+  });
+
+  it('signs up, then shows the empty sign-in form without signing in', async () => {
+    Scripted.register.mockResolvedValue();
+    renderAccess();
+    type('Identifiant', 'dropped');
+    press("S'inscrire");
+    expect(screen.getByText("Pour s'inscrire c'est ici !")).toBeOnTheScreen();
+    type('Identifiant', 'paul');
+    type('E-mail', 'paul@example.fr');
+    await act(async () => press("S'inscrire"));
+    expect(Scripted.register).toHaveBeenCalledWith('paul', 'paul@example.fr');
+    expect(
+      screen.getByText('Inscription reussie, veuillez vous consulter votre mail pour votre mot de passe temporaire.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
+    expect(fieldText('Identifiant')).toBe('');
+    expect(Scripted.login).not.toHaveBeenCalled();
+  });
+
+  it('keeps the sign-up form and its texts when the sign-up fails', async () => {
+    Scripted.register.mockRejectedValue(new Exception('Login already taken'));
+    renderAccess();
+    press("S'inscrire");
+    type('Identifiant', 'paul');
+    type('E-mail', 'paul@example.fr');
+    await act(async () => press("S'inscrire"));
+    expect(screen.getByText('Identifiant deja pris ou email invalide.')).toBeOnTheScreen();
+    expect(fieldText('E-mail')).toBe('paul@example.fr');
+  });
+
+  it('rejects a login with "#" in the sign-up and forgotten-password forms too', () => {
+    renderAccess();
+    press("S'inscrire");
+    type('Identifiant', 'pa#ul');
+    type('E-mail', 'paul@example.fr');
+    press("S'inscrire");
+    expect(screen.getByText(LOGIN_SPECIAL)).toBeOnTheScreen();
+    press('Retour');
+    fireEvent.press(screen.getByRole('link', { name: 'Mot de passe oublié ?' }));
+    type('Identifiant', 'pa#ul');
+    type('E-mail', 'nope');
+    press('Suivant');
+    expect(screen.getByText(LOGIN_SPECIAL)).toBeOnTheScreen();
+    expect(screen.getByText('Entrez un email valide')).toBeOnTheScreen();
+    expect(Scripted.register).not.toHaveBeenCalled();
+  });
+
+  it('answers the forgotten-password form locally and returns to an empty sign-in form', () => {
+    renderAccess();
+    type('Identifiant', 'kept?');
+    fireEvent.press(screen.getByRole('link', { name: 'Mot de passe oublié ?' }));
+    expect(screen.getByText("Un trou de mémoire ? C'est par ici")).toBeOnTheScreen();
+    type('Identifiant', 'marie');
+    type('E-mail', 'marie@example.fr');
+    press('Suivant');
+    expect(
+      screen.getByText('Checkez votre E-mail ! Vous y retrouverez votre password provisoire pour vous connecter.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
+    expect(fieldText('Identifiant')).toBe('');
+    expect(Scripted.login).not.toHaveBeenCalled();
+    expect(Scripted.register).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { colors } from '../../../colors';
+
+/** The form names, which double as keys of the access screen's forms. */
+export type AccessPage = 'Connexion' | 'Inscription' | 'MotDePasseOublie';
+
+export type ChangePage = (page: AccessPage) => void;
+
+/** Style of the validation messages under the access forms' fields. */
+export const ACCESS_ERROR_STYLE = { fontWeight: 'bold', color: '#8B0000' } as const;
+
+export const INVALID_FORM_MESSAGE = 'Veuillez corriger les erreurs dans le formulaire.';
+
+interface AccessFormLayoutProps {
+  heading: string;
+  pending: boolean;
+  /** The fields block. */
+  fields: ReactNode;
+  /** The buttons row. */
+  buttons: ReactNode;
+}
+
+/** Heading, fields and buttons row; a centred spinner replaces all of it while a request is pending. */
+export function AccessFormLayout({ heading, pending, fields, buttons }: AccessFormLayoutProps) {
+  if (pending) {
+    return (
+      <View style={styles.pending}>
+        <ActivityIndicator size="large" accessibilityLabel="Envoi en cours" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.form}>
+      <Text selectable style={styles.heading} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
+        {heading}
+      </Text>
+      <View style={styles.fields}>{fields}</View>
+      <View style={styles.buttons}>{buttons}</View>
+    </View>
+  );
+}
+
+/** A standard raised button with a black label. */
+export function AccessButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="elevated"
+      onPress={onPress}
+      textColor={colors.black}
+      labelStyle={styles.buttonLabel}
+      style={styles.button}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 20 },
+  pending: { paddingVertical: 48, alignItems: 'center' },
+  heading: { fontFamily: 'Poppins', fontSize: 18, color: colors.black, textAlign: 'center', marginBottom: 16 },
+  fields: { alignSelf: 'stretch', gap: 12 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 20,
+  },
+  button: { marginVertical: 2 },
+  buttonLabel: { fontFamily: 'Poppins', fontSize: 14 },
+});

@@ -1,0 +1,123 @@
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { colors } from '../../colors';
+import { useFormField, type Validator } from '../form/Form';
+import { TextController } from '../form/TextController';
+
+export interface SurveyOption<K extends string> {
+  /** What the field returns when the entry is chosen. */
+  readonly value: K;
+  /** What the entry shows. */
+  readonly label: string;
+}
+
+export interface SurveyDropdownProps<K extends string> {
+  question: string;
+  options: readonly SurveyOption<K>[];
+  /** The current answer; none shows an empty field. */
+  value: K | null;
+  onChange: (value: K) => void;
+  /** Run when the enclosing form validates, with the answer ("" when none). */
+  validator?: Validator;
+}
+
+export const DROPDOWN_PLACEHOLDER = 'Sélectionner une option';
+
+/**
+ * One multiple-choice question: the question, and under it an outlined field
+ * showing the answer that opens the list of entries. Long questions and
+ * entries wrap instead of being cut.
+ */
+export function SurveyDropdown<K extends string>({ question, options, value, onChange, validator }: SurveyDropdownProps<K>) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  // The form validates texts: it reads the answer through a controller of its own.
+  const [answer] = useState(() => new TextController(value ?? ''));
+  useLayoutEffect(() => answer.setText(value ?? ''), [answer, value]);
+  const error = useFormField({ controller: answer, validator });
+
+  const shown = options.find((option) => option.value === value)?.label ?? null;
+  const outline = error !== null ? theme.colors.error : colors.green;
+
+  const field = (
+    <TouchableRipple
+      onPress={() => setOpen(true)}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      accessibilityRole="combobox"
+      accessibilityLabel={question}
+      accessibilityValue={{ text: shown ?? '' }}
+      accessibilityState={{ expanded: open }}
+      rippleColor="rgba(159, 196, 189, 0.25)"
+      borderless
+      style={[styles.field, { borderColor: outline }]}
+    >
+      <View style={styles.fieldRow}>
+        <Text style={[styles.fieldText, shown === null && { color: theme.colors.onSurfaceVariant }]}>
+          {shown ?? DROPDOWN_PLACEHOLDER}
+        </Text>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+
+  return (
+    <View style={styles.question}>
+      <Text variant="titleMedium" style={styles.title}>
+        {question}
+      </Text>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={field}
+        anchorPosition="bottom"
+        contentStyle={[styles.menu, width > 0 && { width }]}
+      >
+        {options.map((option) => {
+          const selected = option.value === value;
+          return (
+            <TouchableRipple
+              key={option.value}
+              onPress={() => {
+                setOpen(false);
+                onChange(option.value);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityLabel={option.label}
+              accessibilityState={{ selected }}
+              style={[styles.entry, selected && { backgroundColor: theme.colors.secondaryContainer }]}
+            >
+              <View style={styles.entryRow}>
+                <View style={styles.check}>
+                  {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+                </View>
+                <Text style={styles.entryText}>{option.label}</Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </Menu>
+      {error !== null ? (
+        <HelperText type="error" visible style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  question: { alignSelf: 'stretch', marginVertical: 8 },
+  title: { color: colors.black, marginBottom: 8 },
+  field: { borderWidth: 2, borderRadius: 10, backgroundColor: colors.white, minHeight: 50, justifyContent: 'center' },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingRight: 8, paddingVertical: 10 },
+  fieldText: { flex: 1, fontFamily: 'Poppins', fontSize: 16, color: colors.black },
+  menu: { backgroundColor: colors.white, borderRadius: 12 },
+  entry: { minHeight: 48, justifyContent: 'center', paddingVertical: 8, paddingRight: 16 },
+  entryRow: { flexDirection: 'row', alignItems: 'center' },
+  check: { width: 44, alignItems: 'center' },
+  entryText: { flex: 1, fontFamily: 'Poppins', fontSize: 15, color: colors.black },
+  error: { paddingHorizontal: 4 },
+});

@@ -1,0 +1,119 @@
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { colors } from '../../colors';
+
+export interface SurveySliderProps {
+  question: string;
+  /** One label per whole position, from the left end (position 0) to the right end. */
+  labels: readonly string[];
+  /** The current position, 0 to labels.length − 1. */
+  value: number;
+  onValueChange: (position: number) => void;
+}
+
+/** The label of the whole position nearest to `value`. */
+export function labelAt(labels: readonly string[], value: number): string {
+  const index = Math.min(Math.max(Math.round(value), 0), labels.length - 1);
+  return labels[index] ?? '';
+}
+
+// Distance from the track's ends to the thumb's centre at either extreme: the
+// thumb's half width on the web, the native sliders' own inset elsewhere.
+const THUMB_INSET = Platform.select({ web: 10, ios: 15, default: 16 });
+
+/**
+ * One graded question: the question above a slider that snaps to one whole
+ * position per label. While the thumb is dragged a bubble above it names the
+ * position; the chosen label stays written under the track.
+ */
+export function SurveySlider({ question, labels, value, onValueChange }: SurveySliderProps) {
+  const theme = useTheme();
+  const [trackWidth, setTrackWidth] = useState(0);
+  const [bubbleWidth, setBubbleWidth] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const last = Math.max(labels.length - 1, 0);
+  const label = labelAt(labels, value);
+
+  const fraction = last === 0 ? 0 : value / last;
+  const thumbX = THUMB_INSET + fraction * Math.max(trackWidth - 2 * THUMB_INSET, 0);
+  // The bubble stays inside the track; its pointer follows the thumb.
+  const bubbleLeft = Math.min(Math.max(thumbX - bubbleWidth / 2, 0), Math.max(trackWidth - bubbleWidth, 0));
+
+  return (
+    <View style={styles.question}>
+      <Text variant="titleMedium" style={styles.title}>
+        {question}
+      </Text>
+      <View style={styles.track} onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}>
+        {dragging && trackWidth > 0 ? (
+          <View pointerEvents="none" style={styles.bubbleLayer} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <View
+              style={[styles.bubble, { left: bubbleLeft, backgroundColor: theme.colors.primary }]}
+              onLayout={(event) => setBubbleWidth(event.nativeEvent.layout.width)}
+            >
+              <Text style={[styles.bubbleText, { color: theme.colors.onPrimary }]} numberOfLines={1}>
+                {label}
+              </Text>
+            </View>
+            <View style={[styles.pointer, { left: thumbX - POINTER / 2, backgroundColor: theme.colors.primary }]} />
+          </View>
+        ) : null}
+        <Slider
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={last}
+          step={1}
+          value={value}
+          onValueChange={onValueChange}
+          onSlidingStart={() => setDragging(true)}
+          onSlidingComplete={(position) => {
+            setDragging(false);
+            onValueChange(position);
+          }}
+          minimumTrackTintColor={theme.colors.primary}
+          maximumTrackTintColor={theme.colors.outlineVariant}
+          thumbTintColor={theme.colors.primary}
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityLabel={question}
+          accessibilityValue={{ min: 0, max: last, now: Math.round(value), text: label }}
+        />
+      </View>
+      <Text style={[styles.answer, { color: theme.colors.primary }]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const POINTER = 10;
+const BUBBLE_HEIGHT = 30;
+
+const styles = StyleSheet.create({
+  question: { alignSelf: 'stretch', marginVertical: 10 },
+  title: { color: colors.black, marginBottom: 4 },
+  track: { height: 40, justifyContent: 'center' },
+  slider: { width: '100%', height: 40 },
+  // Above the thumb, over the question's last line, as a value indicator does.
+  bubbleLayer: { position: 'absolute', left: 0, right: 0, top: -BUBBLE_HEIGHT, height: BUBBLE_HEIGHT, zIndex: 2 },
+  bubble: {
+    position: 'absolute',
+    top: 0,
+    height: BUBBLE_HEIGHT - POINTER / 2,
+    paddingHorizontal: 12,
+    borderRadius: 13,
+    justifyContent: 'center',
+  },
+  bubbleText: { fontFamily: 'PoppinsBold', fontSize: 13 },
+  pointer: {
+    position: 'absolute',
+    top: BUBBLE_HEIGHT - POINTER - 1,
+    width: POINTER,
+    height: POINTER,
+    transform: [{ rotate: '45deg' }],
+  },
+  answer: { fontFamily: 'PoppinsBold', fontSize: 14, textAlign: 'center' },
+});
