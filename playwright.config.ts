@@ -18,7 +18,10 @@ function chromiumPath(): string {
 }
 
 export const E2E_PORT = Number(process.env.PLUMEO_E2E_PORT ?? 18443);
-const dataDir = process.env.PLUMEO_E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'plumeo-e2e-'));
+// A fresh server data folder per run, shared with the test workers (they read the outbox there).
+process.env.PLUMEO_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'plumeo-e2e-'));
+const dataDir = process.env.PLUMEO_E2E_DATA_DIR;
+process.env.PLUMEO_E2E_DEMO_PASSWORD ??= 'demo-e2e-lecture';
 
 export default defineConfig({
   testDir: './e2e',
@@ -47,6 +50,7 @@ export default defineConfig({
       PLUMEO_PORT: String(E2E_PORT),
       PLUMEO_DATA_DIR: dataDir,
       PLUMEO_WEB_DIR: join(__dirname, 'dist-e2e'),
+      PLUMEO_DEMO_PASSWORD: process.env.PLUMEO_E2E_DEMO_PASSWORD,
     },
   },
 });

@@ -41,7 +41,8 @@ if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp && exists
 }
 
 console.log(`Building the web app into ${relative(root, outDir)}/…`);
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+// --clear: Metro's cache would keep settings inlined by an earlier build.
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },

@@ -1,0 +1,47 @@
+import { expect, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const DEMO_LOGIN = 'demo';
+export const DEMO_PASSWORD = process.env.PLUMEO_E2E_DEMO_PASSWORD ?? '';
+
+/** Passes the landing page of a fresh start. */
+export async function passLandingPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Bienvenue sur Plumeo' }).click();
+  await expect(page.getByText('Connectez vous avec vos identifiants !')).toBeVisible();
+}
+
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Identifiant' }).fill(login);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** The temporary password of the last mail the reference server sent to this address. */
+export async function temporaryPasswordFor(email: string): Promise<string> {
+  const outbox = join(process.env.PLUMEO_E2E_DATA_DIR ?? '', 'outbox');
+  await expect.poll(() => mailsTo(outbox, email).length).toBeGreaterThan(0);
+  const mail = mailsTo(outbox, email).at(-1)!;
+  const match = /mot de passe temporaire : (\S+)/.exec(mail);
+  if (!match) throw new Error(`No temporary password in the mail to ${email}`);
+  return match[1]!;
+}
+
+function mailsTo(outbox: string, email: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(outbox).sort();
+  } catch {
+    return [];
+  }
+  return names
+    .map((name) => readFileSync(join(outbox, name), 'utf8'))
+    .filter((mail) => mail.split('\n').some((line) => line.trim() === `To: ${email}`));
+}
+
+/** A screenshot at the phone size of the tests, kept with the test results. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
