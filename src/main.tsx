@@ -21,6 +21,7 @@ import { ContactsView } from './pages/pre_selection/ContactsView';
 import { LoadingView } from './pages/LoadingView';
 import { HomeView } from './pages/pre_selection/HomeView';
 import { UserSurveyPage } from './pages/pre_selection/UserSurveyPage';
+import { CreateProfilState } from './pages/profile_selection/create_profil/CreateProfilState';
 import { ProfileSelectiomView } from './pages/profile_selection/ProfileSelectiomView';
 import { ProfileSurveyPage } from './pages/profile_selection/ProfileSurveyPage';
 import { ProfilesErrorView } from './pages/ProfilesErrorView';
@@ -51,7 +52,7 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/contactspage', ContactsView],
   ['/legalnoticespage', LegalNoticesView],
   ['/profils', ProfileSelectiomView],
-  ['/addprofil', routePlaceholder('/addprofil')],
+  ['/addprofil', CreateProfilState],
   ['/settingspage', routePlaceholder('/settingspage')],
   ['/settingspage_compte', routePlaceholder('/settingspage_compte')],
   ['/settingspage_compte_change_login', routePlaceholder('/settingspage_compte_change_login')],
