@@ -89,4 +89,23 @@ test.describe('visitor pages', () => {
       await expect(page).toHaveURL(/\/$/);
     });
   }
+  test('the visitor bar of the access screen opens each page, and the back arrow returns to the form as it was', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Bienvenue sur Plumeo' }).click({ position: { x: 40, y: 40 } });
+    const login = page.getByRole('textbox', { name: 'Identifiant' });
+    await login.fill('léa');
+
+    for (const [link, title] of [
+      ['Mentions légales', 'Mentions Légales'],
+      ['Contact', 'Nos Contacts'],
+    ] as const) {
+      await page.getByRole('link', { name: link, exact: true }).click();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeHidden();
+      await expect(login).toHaveValue('léa');
+    }
+  });
 });

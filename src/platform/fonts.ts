@@ -1,4 +1,4 @@
-import { Poppins_400Regular, Poppins_700Bold } from '@expo-google-fonts/poppins';
+import { Poppins_400Regular, Poppins_400Regular_Italic, Poppins_700Bold } from '@expo-google-fonts/poppins';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
 
@@ -7,6 +7,8 @@ export async function loadAppFonts(): Promise<void> {
   await Font.loadAsync({
     Poppins: Poppins_400Regular,
     PoppinsBold: Poppins_700Bold,
+    // The italic face of the regular family, so that italics are drawn, not slanted.
+    PoppinsItalic: Poppins_400Regular_Italic,
     ...MaterialCommunityIcons.font,
   });
 }

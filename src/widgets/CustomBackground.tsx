@@ -35,6 +35,7 @@ export function CustomBackground({ children, picture, blur }: CustomBackgroundPr
         testID="custom-background-picture"
       />
       <View
+        testID="custom-background-content"
         style={[
           styles.content,
           { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left },

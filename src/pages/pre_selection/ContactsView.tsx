@@ -24,7 +24,14 @@ export function ContactsView() {
   return (
     <VisitorPageFrame>
       <View style={styles.column}>
-        <Image source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} accessibilityLabel="Plumeo" />
+        <Image
+          source={images[LOGO_MULTICOLOR]}
+          contentFit="contain"
+          style={styles.logo}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Plumeo"
+        />
         <Text style={styles.title} accessibilityRole="header">
           Nos Contacts
         </Text>

@@ -72,8 +72,9 @@ export function legalSections(contactEmail: string): readonly LegalSection[] {
     {
       heading: 'Protection des données personnelles',
       body: [
-        'Conformément au Règlement général sur la protection des données (RGPD) et à la loi n° 78-17 du ' +
-          '6 janvier 1978 relative à l\'informatique, aux fichiers et aux libertés, Plumeo s\'engage à protéger ' +
+        // No-break spaces keep the law's number and date on one line.
+        'Conformément au Règlement général sur la protection des données (RGPD) et à la loi n°\u00a078-17 du ' +
+          '6\u00a0janvier\u00a01978 relative à l\'informatique, aux fichiers et aux libertés, Plumeo s\'engage à protéger ' +
           'les données personnelles de ses utilisateurs.',
         '',
         'Données collectées :',
@@ -153,7 +154,14 @@ export function _buildSection(heading: string, body: string): ReactElement {
 export function LegalNoticesView() {
   return (
     <VisitorPageFrame>
-      <Image source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} accessibilityLabel="Plumeo" />
+      <Image
+        source={images[LOGO_MULTICOLOR]}
+        contentFit="contain"
+        style={styles.logo}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Plumeo"
+      />
       <Text style={styles.title} accessibilityRole="header">
         Mentions Légales
       </Text>
@@ -171,9 +179,8 @@ const styles = StyleSheet.create({
   body: { fontFamily: 'Poppins', fontSize: 14, lineHeight: 22, color: colors.black, textAlign: 'justify' },
   updated: {
     marginTop: 32,
-    fontFamily: 'Poppins',
+    fontFamily: 'PoppinsItalic',
     fontSize: 12,
-    fontStyle: 'italic',
     color: '#757575',
     textAlign: 'center',
   },

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { ProfileSurvey } from '../../api/models/ProfileSurvey';
 import { currentProfile, profileManager } from '../../api/providers/ProfileManager';
@@ -49,6 +49,7 @@ export function ProfileSurveyPage() {
 const _ProfileSurveyPageState = function ProfileSurveyPageState() {
   const ref = useStoreRef();
   const snackBar = useSnackBar();
+  const theme = useTheme();
   const profile = useWatch(currentProfile);
   const [submitting, setSubmitting] = useState(false);
   const [relative, setRelative] = useState<Relative>('parent');
@@ -146,6 +147,8 @@ const _ProfileSurveyPageState = function ProfileSurveyPageState() {
         ) : (
           <Button
             mode="elevated"
+            buttonColor={theme.colors.primary}
+            textColor={theme.colors.onPrimary}
             onPress={() => void _submitSurvey()}
             accessibilityLabel="Commencer !"
             style={styles.button}

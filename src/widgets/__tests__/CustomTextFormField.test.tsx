@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { Animated, Button, StyleSheet, TextInput as NativeTextInput } from 'react-native';
+import { Animated, Button, StyleSheet, TextInput as NativeTextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { CustomTextFormField } from '../CustomTextFormField';
 import { Form, useFocusNode, useFormController, useTextController, type Validator } from '../form';
@@ -36,7 +36,7 @@ function SignIn({ loginValidator = required, errorStyle, onSubmitted = () => {},
         onSave={onSaved}
         controller={login}
         focusNode={loginFocus}
-        onSubmit={() => loginFocus.current?.focus()}
+        onSubmit={() => passwordFocus.current?.focus()}
         returnKeyType="next"
       />
       <CustomTextFormField
@@ -53,7 +53,8 @@ function SignIn({ loginValidator = required, errorStyle, onSubmitted = () => {},
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-const style = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as object);
+type Field = ReturnType<typeof field>;
+const style = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as StyleProp<TextStyle>);
 
 /** Scale of the floating label: 1 inside the empty field, smaller once it floats above. */
 function labelScale(index: number): number {
@@ -90,9 +91,9 @@ describe('CustomTextFormField', () => {
   });
 
   it.each([
-    ['has focus', (input: NativeTextInput) => fireEvent(input, 'focus')],
-    ['has text', (input: NativeTextInput) => fireEvent.changeText(input, 'secret')],
-  ])('floats the label of an obscured field above it when it %s', (_, act_) => {
+    ['has focus', (input: Field) => fireEvent(input, 'focus')],
+    ['has text', (input: Field) => fireEvent.changeText(input, 'secret')],
+  ])('floats the label of an obscured field above it when it %s', (_, interact) => {
     // Under Jest only animations run by JS update what is rendered.
     const timing = Animated.timing;
     jest
@@ -100,7 +101,7 @@ describe('CustomTextFormField', () => {
       .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
     renderWithTheme(<SignIn />);
     expect(labelScale(1)).toBe(1);
-    act(() => act_(field('Mot de passe') as unknown as NativeTextInput));
+    act(() => interact(field('Mot de passe')));
     act(() => jest.runAllTimers());
     expect(labelScale(1)).toBeLessThan(1);
   });
@@ -155,9 +156,11 @@ describe('CustomTextFormField', () => {
     const nativeFocus = jest.mocked(NativeTextInput.prototype.focus);
     nativeFocus.mockClear();
     await user().type(field('Identifiant'), ' Léa ', { submitEditing: true });
-    expect(nativeFocus.mock.contexts).toHaveLength(1);
-    expect(nativeFocus.mock.contexts[0]).toBe(field('Mot de passe').parent?.instance);
-    expect(nativeFocus.mock.contexts[0]).toBeDefined();
+    // Compared as flags: printing native instances in a failure message takes the whole heap.
+    const passwordInput: unknown = field('Mot de passe').parent?.instance;
+    const loginInput: unknown = field('Identifiant').parent?.instance;
+    expect(passwordInput).not.toBe(loginInput);
+    expect(nativeFocus.mock.contexts.map((input) => input === passwordInput)).toEqual([true]);
     expect(onSubmitted).not.toHaveBeenCalled();
 
     await user().type(field('Mot de passe'), 'pw', { submitEditing: true });

@@ -28,8 +28,8 @@ describe('CreateProfilState', () => {
   afterEach(() => jest.useRealTimers());
 
   it('opens the profile selection on validation, even with an empty name, creating nothing', () => {
-    const Stack = createNativeStackNavigator();
-    const navigation = createNavigationContainerRef();
+    const Stack = createNativeStackNavigator<Record<string, undefined>>();
+    const navigation = createNavigationContainerRef<Record<string, undefined>>();
     render(
       <PaperProvider theme={buildTheme()}>
         <NavigationContainer ref={navigation}>

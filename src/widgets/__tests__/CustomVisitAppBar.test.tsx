@@ -1,0 +1,61 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { RootStackParamList } from '../../navigation';
+import { ContactsView } from '../../pages/pre_selection/ContactsView';
+import { LegalNoticesView } from '../../pages/pre_selection/LegalNoticesView';
+import { buildTheme } from '../../theme';
+import { CustomTextFormField } from '../CustomTextFormField';
+import { CustomVisitAppBar } from '../CustomVisitAppBar';
+import { useTextController } from '../form';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+/** A screen carrying the visitor bar below a form, as the access screen does. */
+function AccessLike() {
+  const login = useTextController();
+  return (
+    <>
+      <CustomTextFormField label="Identifiant" controller={login} />
+      <CustomVisitAppBar />
+    </>
+  );
+}
+
+function renderStack() {
+  render(
+    <PaperProvider theme={buildTheme()}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={AccessLike} />
+          <Stack.Screen name="/contactspage" component={ContactsView} />
+          <Stack.Screen name="/legalnoticespage" component={LegalNoticesView} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
+
+describe('CustomVisitAppBar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['Contact', '/contactspage', 'Nos Contacts'],
+    ['Mentions légales', '/legalnoticespage', 'Mentions Légales'],
+  ] as const)('opens %s on top, and the back arrow returns to the form with its text kept', async (link, route, title) => {
+    renderStack();
+    fireEvent.changeText(screen.getByLabelText('Identifiant'), 'léa');
+
+    fireEvent.press(screen.getByRole('link', { name: link }));
+    expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+    expect(navigation.getState()?.routes.map(({ name }) => name)).toEqual(['home', route]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(navigation.getState()?.routes.map(({ name }) => name)).toEqual(['home']);
+    expect(screen.getByLabelText('Identifiant').props.value).toBe('léa');
+  });
+});
