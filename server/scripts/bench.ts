@@ -1,0 +1,203 @@
+/**
+ * Load benchmark (not a test): starts a server on 127.0.0.1 with a fresh embedded database (or
+ * DATABASE_URL), signs the demo parent in, then loads two endpoints at 100 connections for 10 s
+ * each, over HTTP/1.1 (autocannon) and over HTTP/2 (h2load, from Debian's nghttp2-client), and
+ * prints requests per second, p50 and p99. Only loopback is ever targeted.
+ *
+ *   npm run bench [-- --duration 10 --connections 100]      embedded PGlite
+ *   npm run bench:pg [-- …]                                  a PostgreSQL server started for the run
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import { SERVER_ROOT } from '../src/config.js';
+
+const { values } = parseArgs({
+  options: {
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '100' },
+  },
+});
+const DURATION = Math.min(60, Math.max(1, Number(values.duration)));
+const CONNECTIONS = Math.min(500, Math.max(1, Number(values.connections)));
+const PASSWORD = 'bench-demo-password';
+// With PostgreSQL the server can run as several processes on one port; PGlite allows only one.
+const WORKERS =
+  process.env.DATABASE_URL === undefined
+    ? 1
+    : Number(process.env.PLUMEO_WORKERS ?? Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2))));
+
+interface Figures {
+  label: string;
+  requests: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = https.createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+async function startChild(dataDir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src/main.ts')], {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      PLUMEO_HOST: '127.0.0.1',
+      PLUMEO_PORT: String(port),
+      PLUMEO_DATA_DIR: dataDir,
+      PLUMEO_DEMO_PASSWORD: PASSWORD,
+      PLUMEO_LOG_LEVEL: process.env.PLUMEO_LOG_LEVEL ?? 'warn',
+      PLUMEO_WORKERS: String(WORKERS),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening on')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return child;
+}
+
+function call(url: string, ca: string, method: string, body?: unknown, token?: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = https.request(
+      url,
+      {
+        method,
+        ca,
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    request.on('error', reject);
+    request.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+async function http1(label: string, url: string, ca: string, token: string): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    headers: { authorization: `Bearer ${token}` },
+    tlsOptions: { ca },
+  });
+  return {
+    label,
+    requests: result.requests.total,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+function h2loadAvailable(): boolean {
+  try {
+    execFileSync('h2load', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    if (process.getuid?.() !== 0) return false;
+    console.log("installing Debian's nghttp2-client for h2load…");
+    try {
+      execFileSync('apt-get', ['install', '-y', 'nghttp2-client'], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** One h2load run of `count` requests; its per-request log gives the latencies. */
+async function h2loadRun(url: string, token: string, log: string, count: number) {
+  // h2load does not check certificates; it only ever targets this machine's loopback here.
+  execFileSync(
+    'h2load',
+    ['-n', String(count), '-c', String(CONNECTIONS), '-m', '1', '-t', String(Math.min(4, os.cpus().length)),
+      '-H', `authorization: Bearer ${token}`, '--log-file', log, url],
+    { stdio: 'ignore', timeout: (DURATION * 4 + 30) * 1000 },
+  );
+  const rows = (await fs.readFile(log, 'utf8')).trim().split('\n').map((line) => line.split('\t').map(Number));
+  const first = Math.min(...rows.map((row) => row[0]!));
+  const last = Math.max(...rows.map((row) => row[0]! + row[2]!));
+  return { rows, seconds: (last - first) / 1e6 };
+}
+
+async function http2(label: string, url: string, token: string, work: string): Promise<Figures> {
+  const log = path.join(work, `h2load-${label.replace(/\W+/g, '-')}.tsv`);
+  // h2load's own timed mode does not stop reliably here: size the run from a short one instead.
+  await h2loadRun(url, token, log, CONNECTIONS * 20); // warm-up
+  const probe = await h2loadRun(url, token, log, CONNECTIONS * 50);
+  const count = Math.round(Math.min(1_000_000, Math.max(CONNECTIONS * 10, (probe.rows.length / probe.seconds) * DURATION)));
+  const { rows, seconds } = await h2loadRun(url, token, log, count);
+  const durations = rows.map((row) => row[2]! / 1000).sort((a, b) => a - b);
+  const at = (q: number) => durations[Math.min(durations.length - 1, Math.floor(q * durations.length))] ?? NaN;
+  return {
+    label,
+    requests: rows.length,
+    rps: rows.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: rows.filter((row) => row[1] !== 200).length,
+  };
+}
+
+const work = await fs.mkdtemp(path.join(os.tmpdir(), 'plumeo-bench-'));
+const port = await freePort();
+const child = await startChild(work, port);
+try {
+  const base = `https://127.0.0.1:${port}`;
+  const ca = await fs.readFile(path.join(work, 'tls', 'cert.pem'), 'utf8');
+  const signIn = (await call(`${base}/login`, ca, 'POST', { login: 'demo', password: PASSWORD })) as { access_token: string };
+  const token = signIn.access_token;
+  const profiles = (await call(`${base}/user/demo/profiles`, ca, 'GET', undefined, token)) as { id: string }[];
+  const targets = [
+    { name: 'profile list', url: `${base}/user/demo/profiles` },
+    { name: 'history', url: `${base}/profile/${profiles[0]!.id}/activity` },
+  ];
+  console.log(
+    `server: ${process.env.DATABASE_URL === undefined ? 'PGlite' : 'PostgreSQL'}, ${WORKERS} process(es) on ` +
+      `${os.cpus().length} cores; ${CONNECTIONS} connections, ${DURATION} s per run; log level warn\n`,
+  );
+
+  const figures: Figures[] = [];
+  const withH2 = h2loadAvailable();
+  for (const target of targets) {
+    if (withH2) figures.push(await http2(`${target.name}, HTTP/2`, target.url, token, work));
+    figures.push(await http1(`${target.name}, HTTP/1.1`, target.url, ca, token));
+  }
+  if (!withH2) console.log('h2load not found (apt-get install nghttp2-client): HTTP/2 skipped\n');
+
+  console.log('| endpoint | requests | req/s | p50 ms | p99 ms | errors |');
+  console.log('|---|---:|---:|---:|---:|---:|');
+  for (const f of figures) {
+    console.log(`| ${f.label} | ${f.requests} | ${f.rps.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.errors} |`);
+  }
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+  await fs.rm(work, { recursive: true, force: true });
+}

@@ -1,0 +1,71 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package (the parent of src/). */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Folder of the repository that holds the server package. */
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+/** Committed media of the demo resources (videos, sheets, pictures). */
+export const MEDIA_DIR = path.join(SERVER_ROOT, 'media');
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  webDir: string;
+  tlsCertPath: string | undefined;
+  tlsKeyPath: string | undefined;
+  demoPassword: string;
+  corsOrigins: string[];
+  tokenLifetimeSeconds: number;
+  throttleMaxFailures: number;
+  throttleWindowSeconds: number;
+  logLevel: string;
+  /** Processes serving the port together; more than one needs a PostgreSQL server. */
+  workers: number;
+  /** PostgreSQL connections per process. */
+  dbPoolSize: number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'lecture-du-soir';
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+/** Reads the settings from the environment, with the defaults of a local development run. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = path.resolve(textSetting(env, 'PLUMEO_DATA_DIR') ?? path.join(SERVER_ROOT, '.data'));
+  return {
+    host: textSetting(env, 'PLUMEO_HOST') ?? 'localhost',
+    port: intSetting(env, 'PLUMEO_PORT', 8443),
+    dataDir,
+    databaseUrl: textSetting(env, 'DATABASE_URL'),
+    webDir: path.resolve(textSetting(env, 'PLUMEO_WEB_DIR') ?? path.join(REPO_ROOT, 'dist')),
+    tlsCertPath: textSetting(env, 'PLUMEO_TLS_CERT'),
+    tlsKeyPath: textSetting(env, 'PLUMEO_TLS_KEY'),
+    demoPassword: textSetting(env, 'PLUMEO_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    corsOrigins: (textSetting(env, 'PLUMEO_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    tokenLifetimeSeconds: intSetting(env, 'PLUMEO_TOKEN_LIFETIME_SECONDS', 30 * 24 * 3600),
+    throttleMaxFailures: intSetting(env, 'PLUMEO_LOGIN_MAX_FAILURES', 5),
+    throttleWindowSeconds: intSetting(env, 'PLUMEO_LOGIN_WINDOW_SECONDS', 15 * 60),
+    logLevel: textSetting(env, 'PLUMEO_LOG_LEVEL') ?? 'info',
+    workers: Math.max(1, intSetting(env, 'PLUMEO_WORKERS', 1)),
+    dbPoolSize: Math.max(1, intSetting(env, 'PLUMEO_DB_POOL_SIZE', 10)),
+  };
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.js';
+import type { Mailer } from './mail/mailer.js';
+import type { LoginThrottle } from './security/throttle.js';
+
+/**
+ * The server instance as the routes see it. It runs over HTTP/2 with HTTP/1.1 fallback, but the
+ * routes use only what Fastify offers on both, so they are typed against its default instance.
+ */
+export type App = FastifyInstance;
+
+/** What the routes share: the database, the clock and the services around them. */
+export interface AppContext {
+  db: Kysely<Database>;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  mailer: Mailer;
+  throttle: LoginThrottle;
+  tokenLifetimeSeconds: number;
+  webDir: string;
+}
+
+export function nowSeconds(context: AppContext): number {
+  return Math.floor(context.now() / 1000);
+}
+
+/** The account that the request's bearer token opens. */
+export interface Account {
+  userId: string;
+  login: string;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account: Account | null;
+  }
+}
+
+/** The account of a request that passed the token check. */
+export function accountOf(request: { account: Account | null }): Account {
+  if (request.account === null) throw new Error('route reached without a checked token');
+  return request.account;
+}

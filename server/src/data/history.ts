@@ -1,0 +1,144 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { BadgeRow, Database, HistoryRow } from '../db/schema.js';
+import { activityTimes, badgeUnlocks, suggestedActivity } from '../domain/progress.js';
+
+export interface HistoryEntryInput {
+  length: number;
+  date: number;
+  giftedPoints: number;
+  ratingLength: number;
+  ratingDifficulty: number;
+  ratingEnjoyed: number;
+  ratingFocused: number;
+  activityId: string;
+}
+
+export async function listHistory(db: Kysely<Database>, profileId: string): Promise<HistoryRow[]> {
+  return db
+    .selectFrom('history')
+    .selectAll()
+    .where('profile_id', '=', profileId)
+    .orderBy('date')
+    .orderBy('received_at')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Stores a completed activity once: the same (profile, date, activity) sent again answers the
+ * entry already stored, whatever else the second copy says. Returns the stored entry and whether
+ * this call created it.
+ */
+export async function addHistoryEntry(
+  db: Kysely<Database>,
+  profileId: string,
+  entry: HistoryEntryInput,
+  nowSeconds: number,
+): Promise<{ row: HistoryRow; created: boolean }> {
+  const inserted = await db
+    .insertInto('history')
+    .values({
+      id: randomUUID(),
+      profile_id: profileId,
+      activity_id: entry.activityId,
+      date: entry.date,
+      length: entry.length,
+      gifted_points: entry.giftedPoints,
+      rating_length: entry.ratingLength,
+      rating_difficulty: entry.ratingDifficulty,
+      rating_enjoyed: entry.ratingEnjoyed,
+      rating_focused: entry.ratingFocused,
+      received_at: nowSeconds,
+    })
+    .onConflict((oc) => oc.columns(['profile_id', 'date', 'activity_id']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (inserted !== undefined) return { row: inserted, created: true };
+  const existing = await db
+    .selectFrom('history')
+    .selectAll()
+    .where('profile_id', '=', profileId)
+    .where('date', '=', entry.date)
+    .where('activity_id', '=', entry.activityId)
+    .executeTakeFirstOrThrow();
+  return { row: existing, created: false };
+}
+
+/**
+ * Brings what the server derives from a profile's history up to date: the badges whose condition
+ * now holds, the points, the minutes per category and the next suggestion. The profile's row is
+ * locked meanwhile, so that two entries arriving together cannot leave an older count behind.
+ */
+export async function refreshProgress(db: Kysely<Database>, profileId: string): Promise<void> {
+  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T> =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+  await inTransaction(async (trx) => {
+    await trx.selectFrom('profiles').select('id').where('id', '=', profileId).forUpdate().execute();
+    const [facts, catalogue, rules, unlocked] = await Promise.all([
+      trx
+        .selectFrom('history')
+        .innerJoin('activities', 'activities.id', 'history.activity_id')
+        .select([
+          'history.activity_id as activityId',
+          'activities.category as category',
+          'history.date as date',
+          'history.length as length',
+          'history.gifted_points as giftedPoints',
+        ])
+        .where('history.profile_id', '=', profileId)
+        .execute(),
+      trx.selectFrom('activities').select(['id', 'category']).orderBy('position').execute(),
+      trx.selectFrom('badges').selectAll().execute(),
+      trx.selectFrom('unlocked_badges').select('badge_id').where('profile_id', '=', profileId).execute(),
+    ]);
+
+    await trx
+      .updateTable('profiles')
+      .set({
+        points: facts.reduce((sum, fact) => sum + fact.giftedPoints, 0),
+        activity_times: JSON.stringify(activityTimes(facts)),
+        suggested_activity: suggestedActivity(catalogue, facts),
+      })
+      .where('id', '=', profileId)
+      .execute();
+
+    const already = new Set(unlocked.map((row) => row.badge_id));
+    const fresh = [
+      ...badgeUnlocks(
+        rules
+          .filter((rule) => !already.has(rule.id))
+          .map((rule) => ({
+            id: rule.id,
+            unlockCondition: rule.unlock_condition,
+            unlockValue: rule.unlock_value,
+            unlockAuxilliaryValue: rule.unlock_auxilliary_value,
+          })),
+        facts,
+      ),
+    ];
+    if (fresh.length > 0) {
+      await trx
+        .insertInto('unlocked_badges')
+        .values(fresh.map(([badgeId, date]) => ({ profile_id: profileId, badge_id: badgeId, unlocked_at: date })))
+        .onConflict((oc) => oc.columns(['profile_id', 'badge_id']).doNothing())
+        .execute();
+    }
+  });
+}
+
+export async function listUnlockedBadges(
+  db: Kysely<Database>,
+  profileId: string,
+): Promise<{ badge: BadgeRow; unlockedAt: number }[]> {
+  const rows = await db
+    .selectFrom('unlocked_badges')
+    .innerJoin('badges', 'badges.id', 'unlocked_badges.badge_id')
+    .selectAll('badges')
+    .select('unlocked_badges.unlocked_at')
+    .where('unlocked_badges.profile_id', '=', profileId)
+    .orderBy('unlocked_badges.unlocked_at')
+    .orderBy('badges.position')
+    .execute();
+  return rows.map(({ unlocked_at, ...badge }) => ({ badge, unlockedAt: unlocked_at }));
+}

@@ -1,0 +1,189 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import type { Database } from './schema.js';
+
+// Migrations are code, listed here in order; a migration once released is never edited.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('login', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'bigint')
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('user_surveys')
+        .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('highest_diploma', 'text', (c) => c.notNull())
+        .addColumn('how_often_they_read', 'bigint', (c) => c.notNull())
+        .addColumn('how_often_user_monitors_profile_homeworks', 'bigint', (c) => c.notNull())
+        .addColumn('relation_with_profile', 'text', (c) => c.notNull())
+        .addColumn('socio_professional_class', 'text', (c) => c.notNull())
+        .addColumn('time_spent_monitoring', 'bigint', (c) => c.notNull())
+        .addColumn('time_spent_reading', 'bigint', (c) => c.notNull())
+        .addColumn('answered_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('tokens')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_user_idx').on('tokens').column('user_id').execute();
+
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('id', 'bigserial', (c) => c.primaryKey())
+        .addColumn('login', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('failed_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('login_failures_key_idx')
+        .on('login_failures')
+        .columns(['login', 'address', 'failed_at'])
+        .execute();
+
+      await db.schema
+        .createTable('activities')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('instructions', 'text', (c) => c.notNull())
+        .addColumn('instructions_close_circle', 'text')
+        .addColumn('instructions_other', 'text')
+        .addColumn('support', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('base_difficulty', 'integer', (c) => c.notNull())
+        .addColumn('base_pleasure', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('badges')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('unlock_condition', 'text', (c) => c.notNull())
+        .addColumn('unlock_value', 'integer', (c) => c.notNull())
+        .addColumn('unlock_auxilliary_value', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('resources')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('profiles')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text')
+        .addColumn('birthday', 'bigint', (c) => c.notNull())
+        .addColumn('grade', 'text', (c) => c.notNull())
+        .addColumn('test_locked', 'boolean')
+        .addColumn('time_target', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        // Derived from the history at each new entry, so that the profile list reads one row each.
+        .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('activity_times', 'jsonb', (c) => c.notNull().defaultTo(sql`'{}'::jsonb`))
+        .addColumn('suggested_activity', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.createIndex('profiles_user_idx').on('profiles').columns(['user_id', 'position']).execute();
+
+      await db.schema
+        .createTable('profile_surveys')
+        .addColumn('profile_id', 'text', (c) => c.primaryKey().references('profiles.id').onDelete('cascade'))
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('relative_doing_activities', 'text', (c) => c.notNull())
+        .addColumn('has_picture_book', 'boolean', (c) => c.notNull())
+        .addColumn('has_comic_books', 'boolean', (c) => c.notNull())
+        .addColumn('has_youth_novel', 'boolean', (c) => c.notNull())
+        .addColumn('has_youth_magazine', 'boolean', (c) => c.notNull())
+        .addColumn('can_speak_another_langage', 'boolean', (c) => c.notNull())
+        .addColumn('level_in_the_other_language', 'bigint', (c) => c.notNull())
+        .addColumn('how_often_profile_read', 'bigint', (c) => c.notNull())
+        .addColumn('time_profile_spent_reading', 'bigint', (c) => c.notNull())
+        .addColumn('answered_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('history')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('activity_id', 'text', (c) => c.notNull().references('activities.id'))
+        .addColumn('date', 'bigint', (c) => c.notNull())
+        .addColumn('length', 'integer', (c) => c.notNull())
+        .addColumn('gifted_points', 'integer', (c) => c.notNull())
+        .addColumn('rating_length', 'integer', (c) => c.notNull())
+        .addColumn('rating_difficulty', 'integer', (c) => c.notNull())
+        .addColumn('rating_enjoyed', 'integer', (c) => c.notNull())
+        .addColumn('rating_focused', 'integer', (c) => c.notNull())
+        .addColumn('received_at', 'bigint', (c) => c.notNull())
+        // A re-sent entry (same child, same start, same activity) is the same entry.
+        .addUniqueConstraint('history_entry_key', ['profile_id', 'date', 'activity_id'])
+        .execute();
+
+      await db.schema
+        .createTable('unlocked_badges')
+        .addColumn('profile_id', 'text', (c) => c.notNull().references('profiles.id').onDelete('cascade'))
+        .addColumn('badge_id', 'text', (c) => c.notNull().references('badges.id').onDelete('cascade'))
+        .addColumn('unlocked_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('unlocked_badges_pk', ['profile_id', 'badge_id'])
+        .execute();
+
+      await db.schema
+        .createTable('seed_marks')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('done_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};
+
+/** Brings the schema up to date; safe to run from several instances at once. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
+    throw new Error(`database migration failed: ${reason}`);
+  }
+}
+
+/**
+ * Serialises start-up work (migrations, seeding) across instances sharing one PostgreSQL server.
+ * The embedded database belongs to one process and has one connection, so it needs no lock.
+ */
+export async function withStartupLock<T>(
+  db: Kysely<Database>,
+  shared: boolean,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (!shared) return work();
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(715300)`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(715300)`.execute(connection);
+    }
+  });
+}

@@ -1,0 +1,97 @@
+import cluster from 'node:cluster';
+import { settingsFromEnv } from './config.js';
+import { DEMO_LOGIN } from './seed/seed.js';
+import { loadTls } from './tls.js';
+import { type RunningServer, startServer } from './server.js';
+
+/** Message a worker sends once it listens. */
+interface Ready {
+  ready: { url: string; certPath: string; outboxDir: string };
+}
+
+function banner(server: Ready['ready'], workers: number): void {
+  const settings = settingsFromEnv();
+  console.log('');
+  console.log(`Plumeo server listening on ${server.url}${workers > 1 ? ` (${workers} worker processes)` : ''}`);
+  console.log(`  demo sign-in:  login "${DEMO_LOGIN}", password "${settings.demoPassword}" (PLUMEO_DEMO_PASSWORD when the demo was first seeded)`);
+  console.log(`  database:      ${settings.databaseUrl === undefined ? `PGlite in ${settings.dataDir}/pglite` : 'PostgreSQL (DATABASE_URL)'}`);
+  console.log(`  outbox:        ${server.outboxDir}`);
+  console.log(`  certificate:   ${server.certPath}`);
+  console.log(`  web app:       ${settings.webDir}`);
+  console.log('');
+}
+
+function onStop(stop: () => Promise<void>): void {
+  let stopping = false;
+  const shutDown = () => {
+    if (stopping) return;
+    stopping = true;
+    stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, shutDown);
+  // A launcher killed without passing the signal on (npm, a test harness) leaves this process to
+  // init: stop then rather than hold the port and the database.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) shutDown();
+  }, 1000).unref();
+}
+
+async function serve(): Promise<RunningServer> {
+  const server = await startServer();
+  onStop(() => server.close());
+  return server;
+}
+
+const settings = settingsFromEnv();
+if (settings.workers > 1 && settings.databaseUrl === undefined) {
+  console.error('PLUMEO_WORKERS above 1 needs DATABASE_URL: the embedded database belongs to one process.');
+  process.exit(1);
+}
+
+if (settings.workers === 1) {
+  const server = await serve();
+  banner(server, 1);
+} else if (cluster.isPrimary) {
+  // The workers share the port; each is a full server on the shared database. The certificate is
+  // made here first, so that they all serve the same one.
+  await loadTls({ dataDir: settings.dataDir, certPath: settings.tlsCertPath, keyPath: settings.tlsKeyPath });
+  let shown = false;
+  let stopping = false;
+  for (let i = 0; i < settings.workers; i += 1) {
+    const worker = cluster.fork();
+    worker.on('message', (message: Ready) => {
+      if (!shown && message.ready !== undefined) {
+        shown = true;
+        banner(message.ready, settings.workers);
+      }
+    });
+  }
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return;
+    console.error(`worker ${worker.process.pid} stopped (${code}); stopping the server`);
+    stopping = true;
+    for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+    process.exitCode = 1;
+  });
+  onStop(async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    await Promise.all(
+      workers.map((worker) => new Promise<void>((resolve) => {
+        worker.once('exit', () => resolve());
+        worker.kill('SIGTERM');
+      })),
+    );
+  });
+} else {
+  const server = await serve();
+  const ready: Ready = { ready: { url: server.url, certPath: server.certPath, outboxDir: server.outboxDir } };
+  process.send?.(ready);
+}

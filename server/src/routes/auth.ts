@@ -1,0 +1,113 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CompiledQuery, sql } from 'kysely';
+import { type App, type AppContext, nowSeconds } from '../context.js';
+import { createUser, findUserByLogin, findUserSurvey } from '../data/users.js';
+import { burnPasswordCheck, hashPassword, temporaryPassword, verifyPassword } from '../security/passwords.js';
+import { hashToken, issueToken } from '../security/tokens.js';
+import { userWire } from '../wire.js';
+import { registerBody, signInBody } from './schemas.js';
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
+
+// Every request but three runs this; it is written out once rather than built each time.
+const TOKEN_QUERY = `
+  select u.id as "userId", u.login as "login"
+  from tokens t join users u on u.id = t.user_id
+  where t.hash = $1 and t.expires_at > $2`;
+
+interface TokenRow {
+  userId: string;
+  login: string;
+}
+
+/** onRequest hook of the protected routes: a live bearer token, or 401. */
+export function tokenCheck(context: AppContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (match === null) {
+      return reply.code(401).send({ message: 'Missing or malformed access token' });
+    }
+    const tokenHash = hashToken(match[1]!);
+    const result = await context.db.executeQuery(
+      CompiledQuery.raw(TOKEN_QUERY, [tokenHash, nowSeconds(context)]) as CompiledQuery<TokenRow>,
+    );
+    const row = result.rows[0];
+    if (row === undefined) {
+      return reply.code(401).send({ message: 'Invalid or expired access token' });
+    }
+    request.account = { userId: row.userId, login: row.login, tokenHash };
+  };
+}
+
+export function registerAuthRoutes(app: App, context: AppContext): void {
+  app.get('/health', async (_request, reply) => {
+    await sql`select 1`.execute(context.db);
+    return reply.send({ status: 'ok' });
+  });
+
+  app.post<{ Body: { login: string; password: string } }>(
+    '/login',
+    { schema: { body: signInBody } },
+    async (request, reply) => {
+      const { login, password } = request.body;
+      const address = request.ip;
+      const now = nowSeconds(context);
+      if (await context.throttle.isBlocked(login, address, now)) {
+        return reply.code(429).send({ message: 'Too many failed sign-in attempts. Try again later.' });
+      }
+      const user = await findUserByLogin(context.db, login);
+      const valid = user === undefined
+        ? (await burnPasswordCheck(password), false)
+        : await verifyPassword(password, user.password_hash);
+      if (user === undefined || !valid) {
+        await context.throttle.recordFailure(login, address, now);
+        return reply.code(401).send({ message: 'Invalid login or password' });
+      }
+      await context.throttle.clear(login, address);
+      const token = await issueToken(context.db, user.id, now, context.tokenLifetimeSeconds);
+      const survey = await findUserSurvey(context.db, user.id);
+      return reply.send({ access_token: token, userdata: userWire(user, survey) });
+    },
+  );
+
+  app.post<{ Body: { login: string; password: string; email: string } }>(
+    '/register',
+    { schema: { body: registerBody } },
+    async (request, reply) => {
+      const { login, email } = request.body;
+      const now = nowSeconds(context);
+      // The password in the body is the same for every installation; the account gets its own.
+      const password = temporaryPassword();
+      const passwordHash = await hashPassword(password);
+      const user = await context.db.transaction().execute(async (trx) => {
+        const created = await createUser(
+          trx,
+          { login, email, firstName: '', lastName: '', phone: null, passwordHash },
+          now,
+        );
+        if (created === undefined) return undefined;
+        await context.mailer.send({
+          to: email,
+          subject: 'Votre compte Plumeo',
+          text: [
+            'Bonjour,',
+            '',
+            `Votre compte Plumeo « ${login} » est prêt.`,
+            `Votre mot de passe temporaire : ${password}`,
+            '',
+            'Connectez-vous avec votre identifiant et ce mot de passe, puis choisissez le vôtre',
+            'dans Paramètres > Compte > Change Password.',
+            '',
+            "L'équipe Plumeo",
+          ].join('\n'),
+        });
+        return created;
+      });
+      if (user === undefined) {
+        return reply.code(409).send({ message: 'This login is already taken' });
+      }
+      const token = await issueToken(context.db, user.id, now, context.tokenLifetimeSeconds);
+      return reply.send({ access_token: token, userdata: userWire(user, undefined) });
+    },
+  );
+}

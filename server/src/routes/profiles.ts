@@ -1,0 +1,69 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type App, type AppContext, accountOf, nowSeconds } from '../context.js';
+import { findActivity } from '../data/catalogue.js';
+import { addHistoryEntry, type HistoryEntryInput, listHistory, listUnlockedBadges, refreshProgress } from '../data/history.js';
+import { findProfileSurvey, ownsProfile, saveProfileSurvey } from '../data/profiles.js';
+import { historyWire, type ProfileSurveyWire, profileSurveyWire, unlockedBadgeWire } from '../wire.js';
+import { historyBody, idParams, profileSurveyBody } from './schemas.js';
+
+type ProfileRequest = FastifyRequest<{ Params: { id: string } }>;
+
+/**
+ * preHandler of every profile route: another parent's profile answers exactly as a missing one,
+ * so that its existence is not given away.
+ */
+function ownProfile(context: AppContext) {
+  return async (request: ProfileRequest, reply: FastifyReply): Promise<void> => {
+    if (!(await ownsProfile(context.db, accountOf(request).userId, request.params.id))) {
+      return reply.code(404).send({ message: 'Profile not found' });
+    }
+  };
+}
+
+export function registerProfileRoutes(app: App, context: AppContext): void {
+  const base = { params: idParams };
+  const preHandler = ownProfile(context);
+
+  app.get<{ Params: { id: string } }>('/profile/:id/survey', { schema: base, preHandler }, async (request, reply) => {
+    const survey = await findProfileSurvey(context.db, request.params.id);
+    if (survey === undefined) return reply.code(404).send({ message: 'No survey for this profile' });
+    return reply.send(profileSurveyWire(survey));
+  });
+
+  app.post<{ Params: { id: string }; Body: ProfileSurveyWire }>(
+    '/profile/:id/survey',
+    { schema: { ...base, body: profileSurveyBody }, preHandler },
+    async (request, reply) => {
+      const saved = await saveProfileSurvey(context.db, request.params.id, request.body, nowSeconds(context));
+      return reply.code(201).send(profileSurveyWire(saved));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/profile/:id/badge', { schema: base, preHandler }, async (request, reply) => {
+    const badges = await listUnlockedBadges(context.db, request.params.id);
+    return reply.send(badges.map(({ badge, unlockedAt }) => unlockedBadgeWire(badge, unlockedAt)));
+  });
+
+  app.get<{ Params: { id: string } }>('/profile/:id/activity', { schema: base, preHandler }, async (request, reply) => {
+    const rows = await listHistory(context.db, request.params.id);
+    return reply.send(rows.map(historyWire));
+  });
+
+  app.post<{ Params: { id: string }; Body: HistoryEntryInput }>(
+    '/profile/:id/activity',
+    { schema: { ...base, body: historyBody }, preHandler },
+    async (request, reply) => {
+      if ((await findActivity(context.db, request.body.activityId)) === undefined) {
+        return reply.code(400).send({ message: 'Unknown activity' });
+      }
+      const { row, created } = await addHistoryEntry(
+        context.db,
+        request.params.id,
+        request.body,
+        nowSeconds(context),
+      );
+      if (created) await refreshProgress(context.db, request.params.id);
+      return reply.send(historyWire(row));
+    },
+  );
+}

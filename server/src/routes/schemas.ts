@@ -1,0 +1,166 @@
+/** JSON schemas of the request bodies and path parameters. Types are never coerced. */
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const count = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
+
+/**
+ * Logins travel percent-encoded in request paths. Spaces and punctuation are
+ * fine; what a path or a proxy could still read as structure is not: "/",
+ * a backslash, "?", "#", "%", control characters, and "." or ".." on their own.
+ */
+export const LOGIN_PATTERN = '^(?!\\.{1,2}$)[^\\u0000-\\u001f\\u007f/\\\\?#%]{1,64}$';
+export const loginSchema = { type: 'string', pattern: LOGIN_PATTERN } as const;
+export const PASSWORD_MIN_LENGTH = 8;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: text(100) },
+} as const;
+
+export const loginParams = {
+  type: 'object',
+  required: ['login'],
+  properties: { login: text(100) },
+} as const;
+
+export const signInBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['login', 'password'],
+  properties: { login: text(200), password: text(1024) },
+} as const;
+
+export const registerBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['login', 'password', 'email'],
+  properties: {
+    login: loginSchema,
+    // Sent by every installation alike, so it is read and dropped.
+    password: text(1024),
+    email: { type: 'string', format: 'email', maxLength: 254 },
+  },
+} as const;
+
+export const userSurveyBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'highest_diploma',
+    'how_often_they_read',
+    'how_often_user_monitors_profile_homeworks',
+    'relation_with_profile',
+    'socio_professional_class',
+    'time_spent_monitoring',
+    'time_spent_reading',
+  ],
+  properties: {
+    highest_diploma: text(200),
+    how_often_they_read: count,
+    how_often_user_monitors_profile_homeworks: count,
+    relation_with_profile: text(200),
+    socio_professional_class: text(200),
+    time_spent_monitoring: count,
+    time_spent_reading: count,
+  },
+} as const;
+
+const accountChange = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['login', 'email', 'firstName', 'lastName'],
+  properties: {
+    login: loginSchema,
+    email: { type: 'string', format: 'email', maxLength: 254 },
+    firstName: text(100),
+    lastName: text(100),
+    phone: { anyOf: [{ type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }, { type: 'null' }] },
+    // The survey has its own endpoint; a copy in the account's form is checked and not stored.
+    survey: { anyOf: [userSurveyBody, { type: 'null' }] },
+  },
+} as const;
+
+const passwordChange = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['password'],
+  properties: { password: { type: 'string', minLength: PASSWORD_MIN_LENGTH, maxLength: 1024 } },
+} as const;
+
+/** Either a change of password (only "password") or the account's whole form. */
+export const updateUserBody = {
+  type: 'object',
+  if: { required: ['password'] },
+  then: passwordChange,
+  else: accountChange,
+} as const;
+
+export const profileSurveyBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'relativeDoingActivities',
+    'hasPictureBook',
+    'hasComicBooks',
+    'hasYouthNovel',
+    'hasYouthMagazine',
+    'canSpeakAnotherLangage',
+    'levelInTheOtherLanguage',
+    'howOftenProfileRead',
+    'timeProfileSpentReading',
+  ],
+  properties: {
+    relativeDoingActivities: text(200),
+    hasPictureBook: { type: 'boolean' },
+    hasComicBooks: { type: 'boolean' },
+    hasYouthNovel: { type: 'boolean' },
+    hasYouthMagazine: { type: 'boolean' },
+    canSpeakAnotherLangage: { type: 'boolean' },
+    levelInTheOtherLanguage: count,
+    howOftenProfileRead: count,
+    timeProfileSpentReading: count,
+  },
+} as const;
+
+const rating = { type: 'integer', minimum: 0, maximum: 10 } as const;
+
+export const historyBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'length',
+    'date',
+    'giftedPoints',
+    'ratingLength',
+    'ratingDifficulty',
+    'ratingEnjoyed',
+    'ratingFocused',
+    'activityId',
+  ],
+  properties: {
+    // Minutes; a day at most.
+    length: { type: 'integer', minimum: 0, maximum: 1440 },
+    // Seconds since the epoch.
+    date: { type: 'integer', minimum: 0, maximum: 32_503_680_000 },
+    giftedPoints: { type: 'integer', minimum: 0, maximum: 1000 },
+    ratingLength: rating,
+    ratingDifficulty: rating,
+    ratingEnjoyed: rating,
+    ratingFocused: rating,
+    activityId: { type: 'string', minLength: 1, maxLength: 100 },
+  },
+} as const;
+
+export const newProfileBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['firstName', 'birthday', 'grade'],
+  properties: {
+    firstName: { type: 'string', minLength: 1, maxLength: 100 },
+    lastName: { anyOf: [text(100), { type: 'null' }] },
+    birthday: { type: 'integer', minimum: -2_208_988_800, maximum: 32_503_680_000 },
+    grade: { type: 'string', minLength: 1, maxLength: 50 },
+    timeTarget: { type: 'integer', minimum: 1, maximum: 10_000 },
+  },
+} as const;

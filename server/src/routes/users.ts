@@ -1,0 +1,125 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Account, type App, type AppContext, accountOf, nowSeconds } from '../context.js';
+import { createProfile, listProfiles, type ProfileWire } from '../data/profiles.js';
+import {
+  type AccountChange,
+  findUserById,
+  findUserSurvey,
+  saveUserSurvey,
+  setPasswordHash,
+  updateAccount,
+} from '../data/users.js';
+import { hashPassword } from '../security/passwords.js';
+import { revokeOtherTokens } from '../security/tokens.js';
+import { type UserSurveyWire, userSurveyWire, userWire } from '../wire.js';
+import { loginParams, newProfileBody, updateUserBody, userSurveyBody } from './schemas.js';
+
+type LoginRequest = FastifyRequest<{ Params: { login: string } }>;
+
+/** The token's account when the path names its login; otherwise the request is answered 403. */
+function ownAccount(request: LoginRequest, reply: FastifyReply): Account | undefined {
+  const account = accountOf(request);
+  if (request.params.login !== account.login) {
+    void reply.code(403).send({ message: 'This account is not yours' });
+    return undefined;
+  }
+  return account;
+}
+
+async function accountForm(context: AppContext, userId: string) {
+  const [user, survey] = await Promise.all([findUserById(context.db, userId), findUserSurvey(context.db, userId)]);
+  if (user === undefined) throw new Error('account vanished during the request');
+  return userWire(user, survey);
+}
+
+export function registerUserRoutes(app: App, context: AppContext): void {
+  app.get<{ Params: { login: string } }>('/user/:login', { schema: { params: loginParams } }, async (request, reply) => {
+    const account = ownAccount(request, reply);
+    if (account === undefined) return reply;
+    return reply.send(await accountForm(context, account.userId));
+  });
+
+  app.put<{ Params: { login: string }; Body: { password: string } | (AccountChange & { survey?: unknown }) }>(
+    '/user/:login',
+    { schema: { params: loginParams, body: updateUserBody } },
+    async (request, reply) => {
+      const account = ownAccount(request, reply);
+      if (account === undefined) return reply;
+      const body = request.body;
+      if ('password' in body) {
+        await setPasswordHash(context.db, account.userId, await hashPassword(body.password));
+        // Whoever held another token of this account loses it with the old password.
+        await revokeOtherTokens(context.db, account.userId, account.tokenHash);
+        return reply.send(await accountForm(context, account.userId));
+      }
+      const updated = await updateAccount(context.db, account.userId, {
+        login: body.login,
+        email: body.email,
+        firstName: body.firstName,
+        lastName: body.lastName,
+        phone: body.phone ?? null,
+      });
+      if (updated === 'login-taken') {
+        return reply.code(409).send({ message: 'This login is already taken' });
+      }
+      return reply.send(await accountForm(context, account.userId));
+    },
+  );
+
+  app.get<{ Params: { login: string } }>(
+    '/user/:login/survey',
+    { schema: { params: loginParams } },
+    async (request, reply) => {
+      const account = ownAccount(request, reply);
+      if (account === undefined) return reply;
+      const survey = await findUserSurvey(context.db, account.userId);
+      if (survey === undefined) return reply.code(404).send({ message: 'No survey for this account' });
+      return reply.send(userSurveyWire(survey));
+    },
+  );
+
+  app.post<{ Params: { login: string }; Body: UserSurveyWire }>(
+    '/user/:login/survey',
+    { schema: { params: loginParams, body: userSurveyBody } },
+    async (request, reply) => {
+      const account = ownAccount(request, reply);
+      if (account === undefined) return reply;
+      const saved = await saveUserSurvey(context.db, account.userId, request.body, nowSeconds(context));
+      return reply.send(userSurveyWire(saved));
+    },
+  );
+
+  app.get<{ Params: { login: string } }>(
+    '/user/:login/profiles',
+    { schema: { params: loginParams } },
+    async (request, reply) => {
+      const account = ownAccount(request, reply);
+      if (account === undefined) return reply;
+      return reply.send(await listProfiles(context.db, account.userId));
+    },
+  );
+
+  app.post<{
+    Params: { login: string };
+    Body: { firstName: string; lastName?: string | null; birthday: number; grade: string; timeTarget?: number };
+  }>('/user/:login/profiles', { schema: { params: loginParams, body: newProfileBody } }, async (request, reply) => {
+    const account = ownAccount(request, reply);
+    if (account === undefined) return reply;
+    const body = request.body;
+    const id = await createProfile(
+      context.db,
+      account.userId,
+      {
+        firstName: body.firstName,
+        lastName: body.lastName ?? null,
+        birthday: body.birthday,
+        grade: body.grade,
+        timeTarget: body.timeTarget ?? 60,
+      },
+      nowSeconds(context),
+    );
+    const profiles = await listProfiles(context.db, account.userId);
+    const created: ProfileWire | undefined = profiles.find((profile) => profile.id === id);
+    return reply.send(created);
+  });
+}

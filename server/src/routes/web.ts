@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { App } from '../context.js';
+
+/** First path segments that belong to the API: unknown paths under them answer JSON 404s. */
+const API_SEGMENTS = new Set(['login', 'register', 'health', 'user', 'profile', 'activity', 'resource']);
+
+const NOT_BUILT =
+  'The Plumeo web app is not built yet. Export it (npx expo export --platform web --output-dir dist) ' +
+  'or set PLUMEO_WEB_DIR to a folder holding it.\n';
+
+function isApiPath(url: string): boolean {
+  const first = url.split('?')[0]!.split('/')[1] ?? '';
+  return API_SEGMENTS.has(first);
+}
+
+/**
+ * Serves the exported web app at "/" with index.html for the app's own routes; everything else
+ * unknown answers a JSON 404.
+ */
+export async function registerWebApp(app: App, webDir: string): Promise<void> {
+  const index = path.join(webDir, 'index.html');
+  const built = fs.existsSync(index);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      setHeaders: (reply, filePath) => {
+        if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+    if (wantsPage && built) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html', webDir);
+    }
+    if (wantsPage) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.code(404).send({ message: 'Not found' });
+  });
+}

@@ -1,0 +1,119 @@
+/**
+ * Programmatic start of the Plumeo server. Load it through a TypeScript loader (tsx, Playwright's,
+ * ts-node); its own imports use the ".js" specifiers of NodeNext resolution.
+ *
+ *   import { startServer } from '../server/src/server.ts';
+ *   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: '/tmp/plumeo-x' });
+ *   // server.url      "https://127.0.0.1:PORT", HTTP/2 with HTTP/1.1 fallback
+ *   // server.certPath the certificate to trust (NODE_EXTRA_CA_CERTS, or `ca` of a TLS client)
+ *   // server.outboxDir where the development mailer writes its mails
+ *   await server.close();
+ *
+ * Options left out take the environment's settings (see config.ts), so `startServer()` is the
+ * same server as `npm start`. The database is migrated, the catalogue written and the demo
+ * account seeded (once) before the promise resolves.
+ */
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { type ServerSettings, settingsFromEnv } from './config.js';
+import type { AppContext } from './context.js';
+import { openDatabase } from './db/connect.js';
+import { withStartupLock } from './db/migrations.js';
+import { type Mailer, OutboxMailer } from './mail/mailer.js';
+import { LoginThrottle } from './security/throttle.js';
+import { seedCatalogue, seedDemo } from './seed/seed.js';
+import { loadTls } from './tls.js';
+
+export interface StartOptions extends Partial<ServerSettings> {
+  /** Clock in milliseconds since the epoch (tests move it to expire tokens and throttles). */
+  now?: () => number;
+  /** Replaces the outbox mailer. */
+  mailer?: Mailer;
+  /** Where the server's own notices go (the mailer's lines); default the console. */
+  notice?: (line: string) => void;
+  /** False skips the demo account (the catalogue is always written). */
+  seedDemo?: boolean;
+  /** Where log lines go; default standard output. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  certPath: string;
+  outboxDir: string;
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const fromEnv = settingsFromEnv();
+  const given = Object.fromEntries(
+    Object.keys(fromEnv)
+      .map((key) => [key, options[key as keyof ServerSettings]] as const)
+      .filter(([, value]) => value !== undefined),
+  ) as Partial<ServerSettings>;
+  const settings: ServerSettings = { ...fromEnv, ...given };
+  const now = options.now ?? Date.now;
+  const notice = options.notice ?? ((line: string) => console.log(line));
+  const outboxDir = path.join(settings.dataDir, 'outbox');
+
+  const tls = await loadTls({ dataDir: settings.dataDir, certPath: settings.tlsCertPath, keyPath: settings.tlsKeyPath });
+  const database = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    poolSize: settings.dbPoolSize,
+  });
+  let app: FastifyInstance | undefined;
+  try {
+    await withStartupLock(database.db, database.shared, async () => {
+      await seedCatalogue(database.db);
+      if (options.seedDemo !== false) {
+        await seedDemo(database.db, settings.demoPassword, Math.floor(now() / 1000));
+      }
+    });
+    const context: AppContext = {
+      db: database.db,
+      now,
+      mailer: options.mailer ?? new OutboxMailer(outboxDir, notice),
+      throttle: new LoginThrottle(database.db, {
+        maxFailures: settings.throttleMaxFailures,
+        windowSeconds: settings.throttleWindowSeconds,
+      }),
+      tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+      webDir: settings.webDir,
+    };
+    app = await buildApp({
+      context,
+      tls,
+      corsOrigins: settings.corsOrigins,
+      logLevel: settings.logLevel,
+      ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
+    });
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app?.close();
+    await database.close();
+    throw error;
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const running = app;
+  return {
+    url: `https://${urlHost(settings.host)}:${port}`,
+    port,
+    certPath: tls.certPath,
+    outboxDir,
+    settings,
+    async close() {
+      await running.close();
+      await database.close();
+    },
+  };
+}

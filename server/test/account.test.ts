@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_PASSWORD, TestServer, messageOf } from './helpers.js';
+
+const SURVEY = {
+  highest_diploma: 'Master',
+  how_often_they_read: 4,
+  how_often_user_monitors_profile_homeworks: 1,
+  relation_with_profile: 'Mère',
+  socio_professional_class: 'Cadre',
+  time_spent_monitoring: 0,
+  time_spent_reading: 3,
+};
+
+describe('account endpoints', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await TestServer.start();
+  });
+  after(() => t.close());
+
+  it('signs the demo parent in with its token and full user form, survey included', async () => {
+    const response = await t.request('POST', '/login', { body: { login: 'demo', password: DEMO_PASSWORD } });
+    assert.equal(response.status, 200);
+    const json = response.json as { access_token: unknown; userdata: Record<string, unknown> };
+    assert.deepEqual(Object.keys(json), ['access_token', 'userdata']);
+    assert.match(String(json.access_token), /^[A-Za-z0-9_-]{43}$/);
+    assert.deepEqual(Object.keys(json.userdata), ['login', 'email', 'firstName', 'lastName', 'phone', 'survey']);
+    assert.equal(json.userdata.login, 'demo');
+    assert.equal(typeof json.userdata.phone, 'number');
+    assert.deepEqual(Object.keys(json.userdata.survey as object), Object.keys(SURVEY));
+  });
+
+  it('refuses a wrong password and an unknown login alike', async () => {
+    for (const body of [
+      { login: 'demo', password: 'not the password' },
+      { login: 'nobody-here', password: DEMO_PASSWORD },
+    ]) {
+      const response = await t.request('POST', '/login', { body });
+      assert.equal(response.status, 401);
+      assert.equal(messageOf(response), 'Invalid login or password');
+    }
+  });
+
+  it('gives a new account its own mailed password, never the one every installation sends', async () => {
+    const shared = 'le mot de passe commun de toutes les installations';
+    const login = 'newcomer';
+    const response = await t.request('POST', '/register', {
+      body: { login, password: shared, email: 'newcomer@example.org' },
+    });
+    assert.equal(response.status, 200);
+    const json = response.json as { access_token: string; userdata: Record<string, unknown> };
+    assert.equal(typeof json.access_token, 'string');
+    assert.deepEqual(json.userdata, {
+      login,
+      email: 'newcomer@example.org',
+      firstName: '',
+      lastName: '',
+      phone: null,
+      survey: null,
+    });
+
+    const mail = (await t.outbox()).find((text) => text.startsWith('To: newcomer@example.org\n'));
+    assert.ok(mail, 'the sign-up mail is in the outbox');
+    const mailed = /mot de passe temporaire : (\S+)/.exec(mail)?.[1];
+    assert.ok(mailed);
+    assert.notEqual(mailed, shared);
+    assert.ok(mailed.length >= 12);
+
+    assert.equal((await t.request('POST', '/login', { body: { login, password: shared } })).status, 401);
+    await t.signIn(login, mailed);
+    assert.ok(!t.logged.includes(mailed), 'the temporary password is not logged');
+  });
+
+  it('refuses a second account with a login already taken', async () => {
+    const response = await t.request('POST', '/register', {
+      body: { login: 'demo', password: 'x', email: 'someone@example.org' },
+    });
+    assert.equal(response.status, 409);
+    assert.equal(typeof messageOf(response), 'string');
+  });
+
+  it('accepts a login with spaces and punctuation, reached through its percent-encoded path', async () => {
+    const login = "l'ami marie-2";
+    const response = await t.request('POST', '/register', { body: { login, password: 'x', email: 'ami@example.org' } });
+    assert.equal(response.status, 200);
+    const { access_token: token } = response.json as { access_token: string };
+    const survey = await t.get(`/user/${encodeURIComponent(login)}/survey`, token);
+    assert.equal(survey.status, 404);
+    assert.equal(typeof messageOf(survey), 'string');
+  });
+
+  it('answers 404 for a parent survey not yet given, then stores and returns it', async () => {
+    const parent = await t.newParent();
+    const missing = await t.get(`/user/${parent.login}/survey`, parent.token);
+    assert.equal(missing.status, 404);
+    assert.equal(typeof messageOf(missing), 'string');
+
+    const sent = await t.request('POST', `/user/${parent.login}/survey`, { token: parent.token, body: SURVEY });
+    assert.equal(sent.status, 200);
+    assert.deepEqual(sent.json, SURVEY);
+    assert.deepEqual((await t.get(`/user/${parent.login}/survey`, parent.token)).json, SURVEY);
+
+    const again = await t.signIn(parent.login, parent.password);
+    assert.deepEqual(again.user.survey, SURVEY);
+  });
+
+  it('changes the account data and the login, keeping the token, and frees the old login path', async () => {
+    const parent = await t.newParent();
+    const newLogin = `${parent.login}-renamed`;
+    const form = {
+      login: newLogin,
+      email: 'renamed@example.org',
+      firstName: 'Inès',
+      lastName: 'Durand',
+      phone: 611223344,
+      survey: null,
+    };
+    const response = await t.request('PUT', `/user/${parent.login}`, { token: parent.token, body: form });
+    assert.equal(response.status, 200);
+    assert.deepEqual(response.json, form);
+
+    assert.equal((await t.get(`/user/${newLogin}/profiles`, parent.token)).status, 200);
+    assert.equal((await t.get(`/user/${parent.login}/profiles`, parent.token)).status, 403);
+    await t.signIn(newLogin, parent.password);
+  });
+
+  it('refuses a change of login to one that belongs to someone else', async () => {
+    const parent = await t.newParent();
+    const response = await t.request('PUT', `/user/${parent.login}`, {
+      token: parent.token,
+      body: { login: 'demo', email: 'a@example.org', firstName: 'A', lastName: 'B', phone: null, survey: null },
+    });
+    assert.equal(response.status, 409);
+    assert.equal(typeof messageOf(response), 'string');
+    await t.signIn(parent.login, parent.password);
+  });
+
+  it('changes the password, which ends the other sessions of the account', async () => {
+    const parent = await t.newParent();
+    const other = await t.signIn(parent.login, parent.password);
+    const response = await t.request('PUT', `/user/${parent.login}`, {
+      token: parent.token,
+      body: { password: 'un nouveau mot de passe' },
+    });
+    assert.equal(response.status, 200);
+    assert.equal((response.json as { login: string }).login, parent.login);
+
+    assert.equal((await t.request('POST', '/login', { body: { login: parent.login, password: parent.password } })).status, 401);
+    await t.signIn(parent.login, 'un nouveau mot de passe');
+    assert.equal((await t.get(`/user/${parent.login}/profiles`, parent.token)).status, 200);
+    assert.equal((await t.get(`/user/${parent.login}/profiles`, other.token)).status, 401);
+  });
+});
