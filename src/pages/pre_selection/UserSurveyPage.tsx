@@ -1,3 +1,172 @@
-import { routePlaceholder } from '../../widgets/RoutePlaceholder';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-export const UserSurveyPage = routePlaceholder('/user_survey');
+import { UserSurvey } from '../../api/models/UserSurvey';
+import { userManager } from '../../api/providers/UserManager';
+import { colors } from '../../colors';
+import { useStoreRef } from '../../platform/store';
+import { Form, useFormController, type Validator } from '../../widgets/form';
+import { SurveyDropdown, type SurveyOption } from '../../widgets/selection_widgets/SurveyDropdown';
+import { SurveyPageFrame } from '../../widgets/selection_widgets/SurveyPageFrame';
+import { SurveySlider } from '../../widgets/selection_widgets/SurveySlider';
+import { failureMessage, useMounted } from '../../widgets/selection_widgets/submission';
+import { useSnackBar } from '../../widgets/SnackBar';
+
+const RELATIONS = ['Parent', 'Grand-parent', 'Tuteur légal', 'Autre'];
+const SOCIO_PROFESSIONAL_CLASSES = [
+  'Agriculteur',
+  'Artisan/Commerçant',
+  'Cadre',
+  'Profession intermédiaire',
+  'Employé',
+  'Ouvrier',
+  'Retraité',
+  'Autre/Sans activité',
+];
+const DIPLOMAS = [
+  'Sans diplôme',
+  'Brevet des collèges',
+  'CAP/BEP',
+  'BAC',
+  'BAC+2',
+  'BAC+3 (Licence)',
+  'BAC+5 (Master)',
+  'Doctorat',
+];
+const FREQUENCIES = ['Jamais', 'Rarement', 'Parfois', 'Souvent', 'Très souvent'];
+const WEEKLY_HOURS = ['<1h', '1-3h', '3-5h', '5-7h', '>7h'];
+
+const MIDDLE = 2.0;
+
+const requireOption: Validator = (text) => (text === '' ? 'Veuillez sélectionner une option' : null);
+
+/** The parent survey: the signed-in gate shows it until the account has one. */
+export function UserSurveyPage() {
+  return <_UserSurveyPageState />;
+}
+
+// The leading underscore marks it private to this file; the function's own name is what React and its tools see.
+const _UserSurveyPageState = function UserSurveyPageState() {
+  const ref = useStoreRef();
+  const snackBar = useSnackBar();
+  const theme = useTheme();
+  const form = useFormController();
+  const [relation, setRelation] = useState<string | null>(null);
+  const [socioProfessionalClass, setSocioProfessionalClass] = useState<string | null>(null);
+  const [diploma, setDiploma] = useState<string | null>(null);
+  const [readingFrequency, setReadingFrequency] = useState(MIDDLE);
+  const [readingTime, setReadingTime] = useState(MIDDLE);
+  const [homeworkFrequency, setHomeworkFrequency] = useState(MIDDLE);
+  const [monitoringTime, setMonitoringTime] = useState(MIDDLE);
+  const [submitting, setSubmitting] = useState(false);
+  // Taps that arrive before the spinner replaces the button must not send twice.
+  const pending = useRef(false);
+  const mounted = useMounted();
+
+  const _buildDropdown = (
+    options: readonly string[],
+    question: string,
+    onChange: (answer: string) => void,
+    answer: string | null,
+  ) => (
+    <SurveyDropdown
+      question={question}
+      options={options.map((option): SurveyOption<string> => ({ value: option, label: option }))}
+      value={answer}
+      onChange={onChange}
+      validator={requireOption}
+    />
+  );
+
+  const _buildSlider = (
+    question: string,
+    onChange: (position: number) => void,
+    labels: readonly string[],
+    position: number,
+  ) => <SurveySlider question={question} labels={labels} value={position} onValueChange={onChange} />;
+
+  const _submitSurvey = async () => {
+    if (pending.current) return;
+    if (!form.validate() || relation === null || socioProfessionalClass === null || diploma === null) return;
+    pending.current = true;
+    setSubmitting(true);
+    const survey = new UserSurvey({
+      highestDiploma: diploma,
+      howOftenTheyRead: Math.trunc(readingFrequency),
+      howOftenUserMonitorsProfileHomeworks: Math.trunc(homeworkFrequency),
+      relationWithProfile: relation,
+      socioProfessionalClass,
+      timeSpentMonitoring: Math.trunc(monitoringTime),
+      timeSpentReading: Math.trunc(readingTime),
+    });
+    try {
+      await ref.read(userManager).addUserSurvey(survey);
+    } catch (error) {
+      if (mounted.current) snackBar.show(`Erreur lors de la soumission: ${failureMessage(error)}`);
+    } finally {
+      pending.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <SurveyPageFrame title="Quelques questions sur vous">
+      <Form controller={form}>
+        <Text style={styles.intro}>
+          Pour continuer, veuillez répondre à quelques questions. Vos réponses nous aideront à améliorer
+          l&apos;application.
+        </Text>
+        {_buildDropdown(RELATIONS, 'Quelle est votre relation avec le profil ?', setRelation, relation)}
+        {_buildDropdown(
+          SOCIO_PROFESSIONAL_CLASSES,
+          'Quelle est votre catégorie socio-professionnelle ?',
+          setSocioProfessionalClass,
+          socioProfessionalClass,
+        )}
+        {_buildDropdown(DIPLOMAS, 'Quel est votre plus haut diplôme ?', setDiploma, diploma)}
+        <View style={styles.sliders}>
+          {_buildSlider('À quelle fréquence lisez-vous ?', setReadingFrequency, FREQUENCIES, readingFrequency)}
+          {_buildSlider('Combien de temps lisez-vous par semaine ?', setReadingTime, WEEKLY_HOURS, readingTime)}
+          {_buildSlider(
+            'À quelle fréquence suivez-vous les devoirs ?',
+            setHomeworkFrequency,
+            FREQUENCIES,
+            homeworkFrequency,
+          )}
+          {_buildSlider(
+            'Combien de temps passez-vous au suivi par semaine ?',
+            setMonitoringTime,
+            WEEKLY_HOURS,
+            monitoringTime,
+          )}
+        </View>
+        <View style={styles.submit}>
+          {submitting ? (
+            <ActivityIndicator size="large" accessibilityLabel="Envoi du questionnaire" />
+          ) : (
+            <Button
+              mode="elevated"
+            buttonColor={theme.colors.primary}
+            textColor={theme.colors.onPrimary}
+              onPress={() => void _submitSurvey()}
+              accessibilityLabel="Soumettre"
+              style={styles.button}
+              labelStyle={styles.buttonLabel}
+            >
+              Soumettre
+            </Button>
+          )}
+        </View>
+      </Form>
+    </SurveyPageFrame>
+  );
+};
+
+const styles = StyleSheet.create({
+  intro: { fontFamily: 'Poppins', fontSize: 16, lineHeight: 24, color: colors.black, marginBottom: 8 },
+  sliders: { marginTop: 12 },
+  submit: { alignItems: 'center', justifyContent: 'center', minHeight: 56, marginTop: 20 },
+  button: { minWidth: 180 },
+  buttonLabel: { fontFamily: 'PoppinsBold', fontSize: 16 },
+});

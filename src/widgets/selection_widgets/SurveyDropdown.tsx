@@ -33,22 +33,39 @@ export const DROPDOWN_PLACEHOLDER = 'Sélectionner une option';
 export function SurveyDropdown<K extends string>({ question, options, value, onChange, validator }: SurveyDropdownProps<K>) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  // The menu gives the focus back to its field whenever it closes, even the
+  // first time it renders closed: it is mounted from the first opening on.
+  const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
   // The form validates texts: it reads the answer through a controller of its own.
   const [answer] = useState(() => new TextController(value ?? ''));
   useLayoutEffect(() => answer.setText(value ?? ''), [answer, value]);
-  const error = useFormField({ controller: answer, validator });
+  // A message stays until the next validation, except that a new answer withdraws it.
+  const [answeredSince, setAnsweredSince] = useState(false);
+  const message = useFormField({
+    controller: answer,
+    validator: (text) => {
+      setAnsweredSince(false);
+      return validator?.(text);
+    },
+  });
+  const error = answeredSince ? null : message;
 
   const shown = options.find((option) => option.value === value)?.label ?? null;
   const outline = error !== null ? theme.colors.error : colors.green;
 
   const field = (
     <TouchableRipple
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       accessibilityRole="combobox"
       accessibilityLabel={question}
       accessibilityValue={{ text: shown ?? '' }}
+      // Read out with the field, so that the message is not missed.
+      accessibilityHint={error ?? undefined}
       accessibilityState={{ expanded: open }}
       rippleColor="rgba(159, 196, 189, 0.25)"
       borderless
@@ -63,42 +80,49 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
     </TouchableRipple>
   );
 
+  const entries = options.map((option) => {
+    const selected = option.value === value;
+    return (
+      <TouchableRipple
+        key={option.value}
+        onPress={() => {
+          setOpen(false);
+          if (option.value !== value) setAnsweredSince(true);
+          onChange(option.value);
+        }}
+        accessibilityRole="menuitem"
+        accessibilityLabel={option.label}
+        accessibilityState={{ selected }}
+        style={[styles.entry, selected && { backgroundColor: theme.colors.secondaryContainer }]}
+      >
+        <View style={styles.entryRow}>
+          <View style={styles.check}>
+            {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+          </View>
+          <Text style={styles.entryText}>{option.label}</Text>
+        </View>
+      </TouchableRipple>
+    );
+  });
+
   return (
     <View style={styles.question}>
       <Text variant="titleMedium" style={styles.title}>
         {question}
       </Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={field}
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, width > 0 && { width }]}
-      >
-        {options.map((option) => {
-          const selected = option.value === value;
-          return (
-            <TouchableRipple
-              key={option.value}
-              onPress={() => {
-                setOpen(false);
-                onChange(option.value);
-              }}
-              accessibilityRole="menuitem"
-              accessibilityLabel={option.label}
-              accessibilityState={{ selected }}
-              style={[styles.entry, selected && { backgroundColor: theme.colors.secondaryContainer }]}
-            >
-              <View style={styles.entryRow}>
-                <View style={styles.check}>
-                  {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
-                </View>
-                <Text style={styles.entryText}>{option.label}</Text>
-              </View>
-            </TouchableRipple>
-          );
-        })}
-      </Menu>
+      {opened ? (
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchor={field}
+          anchorPosition="bottom"
+          contentStyle={[styles.menu, width > 0 && { width }]}
+        >
+          {entries}
+        </Menu>
+      ) : (
+        field
+      )}
       {error !== null ? (
         <HelperText type="error" visible style={styles.error}>
           {error}

@@ -48,7 +48,7 @@ export function SurveySlider({ question, labels, value, onValueChange }: SurveyS
         {question}
       </Text>
       <View style={styles.track} onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}>
-        {dragging && trackWidth > 0 ? (
+        {dragging ? (
           <View pointerEvents="none" style={styles.bubbleLayer} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
             <View
               style={[styles.bubble, { left: bubbleLeft, backgroundColor: theme.colors.primary }]}
@@ -91,14 +91,17 @@ export function SurveySlider({ question, labels, value, onValueChange }: SurveyS
 
 const POINTER = 10;
 const BUBBLE_HEIGHT = 30;
+const TRACK_HEIGHT = 40;
+/** Where the thumb's top edge lies in the track (the thumb is about 20 high, centred). */
+const THUMB_TOP = TRACK_HEIGHT / 2 - 12;
 
 const styles = StyleSheet.create({
   question: { alignSelf: 'stretch', marginVertical: 10 },
-  title: { color: colors.black, marginBottom: 4 },
-  track: { height: 40, justifyContent: 'center' },
-  slider: { width: '100%', height: 40 },
+  title: { color: colors.black, marginBottom: 8 },
+  track: { height: TRACK_HEIGHT, justifyContent: 'center' },
+  slider: { width: '100%', height: TRACK_HEIGHT },
   // Above the thumb, over the question's last line, as a value indicator does.
-  bubbleLayer: { position: 'absolute', left: 0, right: 0, top: -BUBBLE_HEIGHT, height: BUBBLE_HEIGHT, zIndex: 2 },
+  bubbleLayer: { position: 'absolute', left: 0, right: 0, top: THUMB_TOP - BUBBLE_HEIGHT, height: BUBBLE_HEIGHT, zIndex: 2 },
   bubble: {
     position: 'absolute',
     top: 0,

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { colors } from '../../colors';
+import { CustomBackground } from '../CustomBackground';
+import { CustomColoredBox } from '../CustomColoredBox';
+
+export interface SurveyPageFrameProps {
+  title: string;
+  children: ReactNode;
+}
+
+/**
+ * The frame of the survey pages: the blurred background, a translucent top bar
+ * without a back arrow (the page leaves only once the survey is sent), and one
+ * white card that scrolls.
+ */
+export function SurveyPageFrame({ title, children }: SurveyPageFrameProps) {
+  return (
+    <CustomBackground picture="assets/images/backgrounds/05.png" blur={5}>
+      {/* The background already keeps the content clear of the status bar. */}
+      <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
+        <Appbar.Content title={title} titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <CustomColoredBox color={colors.white}>
+          <View style={styles.card}>{children}</View>
+        </CustomColoredBox>
+      </ScrollView>
+    </CustomBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'rgba(255, 255, 255, 0.72)' },
+  title: { fontFamily: 'PoppinsBold', fontSize: 20, color: colors.black },
+  scroll: { flex: 1 },
+  content: { paddingTop: 16, paddingBottom: 32 },
+  card: { alignSelf: 'stretch', paddingHorizontal: 20, paddingVertical: 24 },
+});

@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { colors } from '../../colors';
+
+/** A section heading of a survey card, with its divider. */
+export function SurveySection({ title }: { title: string }) {
+  return (
+    <View style={styles.section}>
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Divider style={styles.divider} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { alignSelf: 'stretch', marginTop: 20, marginBottom: 4 },
+  title: { fontFamily: 'PoppinsBold', fontSize: 20, color: colors.black },
+  divider: { marginTop: 6, height: 1 },
+});
