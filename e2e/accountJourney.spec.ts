@@ -1,6 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_LOGIN, DEMO_PASSWORD, passLandingPage, signIn, snapshot, temporaryPasswordFor } from './support';
+
+async function choose(page: Page, question: string, answer: string): Promise<void> {
+  await page.getByRole('combobox', { name: question }).click();
+  await page.getByRole('menuitem', { name: answer, exact: true }).click();
+  await expect(page.getByRole('menuitem', { name: answer, exact: true })).toHaveCount(0);
+}
 
 test.describe('account journey against the reference server', () => {
   test('the demo parent signs in to the profile selection and signs out to the access forms', async ({ page }) => {
@@ -20,7 +26,10 @@ test.describe('account journey against the reference server', () => {
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
 
-  test('a new parent signs up, reads the temporary password in the outbox and signs in', async ({ page }) => {
+  test('a new parent signs up, signs in with the mailed password, answers both surveys and reaches the main page', async ({
+    page,
+    request,
+  }) => {
     const login = `parent${Date.now() % 100000}`;
     const email = `${login}@example.fr`;
     await passLandingPage(page);
@@ -42,5 +51,32 @@ test.describe('account journey against the reference server', () => {
     // A new account has no parent survey yet: the gate asks for it first.
     await expect(page.getByText('Quelques questions sur vous')).toBeVisible();
     await snapshot(page, 'user-survey');
+
+    // The app has no way to add a child yet: the server's own endpoint gives the account one.
+    const signedIn = await request.post('/login', { data: { login, password } });
+    const token = ((await signedIn.json()) as { access_token: string }).access_token;
+    const created = await request.post(`/user/${encodeURIComponent(login)}/profiles`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { firstName: 'Zoé', birthday: 1_420_000_000, grade: 'CE1' },
+    });
+    expect(created.status()).toBe(200);
+
+    await page.getByRole('button', { name: 'Soumettre' }).click();
+    await expect(page.getByText('Veuillez sélectionner une option')).toHaveCount(3);
+    await choose(page, 'Quelle est votre relation avec le profil ?', 'Parent');
+    await choose(page, 'Quelle est votre catégorie socio-professionnelle ?', 'Cadre');
+    await choose(page, 'Quel est votre plus haut diplôme ?', 'BAC+3 (Licence)');
+    await page.getByRole('button', { name: 'Soumettre' }).click();
+
+    await expect(page.getByText('Qui est-ce ?')).toBeVisible();
+    await page.getByRole('button', { name: 'Choisir Zoé' }).click();
+    await expect(page.getByText('Questionnaire pour Zoé')).toBeVisible();
+    await snapshot(page, 'profile-survey');
+    await page.getByRole('button', { name: 'Commencer !' }).click();
+    await expect(page.getByText('Page principale')).toBeVisible();
+
+    // The surveys are on the server: a fresh sign-in goes straight to the profile selection.
+    const again = await request.post('/login', { data: { login, password } });
+    expect(((await again.json()) as { userdata: { survey: unknown } }).userdata.survey).not.toBeNull();
   });
 });
