@@ -4,6 +4,8 @@ const transformIgnorePatterns = [
 
 /** Two projects: the app on the native preset, and code that speaks real HTTP on the node preset. */
 module.exports = {
+  // A cold run transforms the whole toolkit first; typing-driven tests then need more than 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

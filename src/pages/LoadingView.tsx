@@ -1,17 +1,15 @@
 import { Image } from 'expo-image';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { userManager } from '../api/providers/UserManager';
 import { images, LOGO_MULTICOLOR } from '../assets';
 import { colors } from '../colors';
-import { useStoreRef } from '../platform/store';
 import { CustomBackground } from '../widgets/CustomBackground';
 import { CustomColoredBox } from '../widgets/CustomColoredBox';
+import { SignOutButton } from '../widgets/SignOutButton';
 
 /** Shown while the account and the child profiles load; the parent can always sign out from here. */
 export function LoadingView() {
-  const ref = useStoreRef();
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={3}>
       <View style={styles.page}>
@@ -20,12 +18,7 @@ export function LoadingView() {
           <Text style={styles.text}>Chargement des données...</Text>
           <ActivityIndicator size="large" accessibilityLabel="Chargement" />
         </CustomColoredBox>
-        <FAB
-          style={styles.fab}
-          label="Déconnexion"
-          accessibilityLabel="Déconnexion"
-          onPress={() => void ref.read(userManager).logout()}
-        />
+        <SignOutButton />
       </View>
     </CustomBackground>
   );
@@ -35,5 +28,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingVertical: 16 },
   logo: { width: 260, height: 104, marginBottom: 16 },
   text: { fontFamily: 'Poppins', fontSize: 16, marginBottom: 16, color: colors.black },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

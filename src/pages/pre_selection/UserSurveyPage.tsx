@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { UserSurvey } from '../../api/models/UserSurvey';
 import { userManager } from '../../api/providers/UserManager';
@@ -10,6 +10,7 @@ import { Form, useFormController, type Validator } from '../../widgets/form';
 import { SurveyDropdown, type SurveyOption } from '../../widgets/selection_widgets/SurveyDropdown';
 import { SurveyPageFrame } from '../../widgets/selection_widgets/SurveyPageFrame';
 import { SurveySlider } from '../../widgets/selection_widgets/SurveySlider';
+import { SurveySubmitButton } from '../../widgets/selection_widgets/SurveySubmitButton';
 import { failureMessage, useMounted } from '../../widgets/selection_widgets/submission';
 import { useSnackBar } from '../../widgets/SnackBar';
 
@@ -50,7 +51,6 @@ export function UserSurveyPage() {
 const _UserSurveyPageState = function UserSurveyPageState() {
   const ref = useStoreRef();
   const snackBar = useSnackBar();
-  const theme = useTheme();
   const form = useFormController();
   const [relation, setRelation] = useState<string | null>(null);
   const [socioProfessionalClass, setSocioProfessionalClass] = useState<string | null>(null);
@@ -141,23 +141,7 @@ const _UserSurveyPageState = function UserSurveyPageState() {
             monitoringTime,
           )}
         </View>
-        <View style={styles.submit}>
-          {submitting ? (
-            <ActivityIndicator size="large" accessibilityLabel="Envoi du questionnaire" />
-          ) : (
-            <Button
-              mode="elevated"
-            buttonColor={theme.colors.primary}
-            textColor={theme.colors.onPrimary}
-              onPress={() => void _submitSurvey()}
-              accessibilityLabel="Soumettre"
-              style={styles.button}
-              labelStyle={styles.buttonLabel}
-            >
-              Soumettre
-            </Button>
-          )}
-        </View>
+        <SurveySubmitButton label="Soumettre" submitting={submitting} onPress={() => void _submitSurvey()} />
       </Form>
     </SurveyPageFrame>
   );
@@ -166,7 +150,4 @@ const _UserSurveyPageState = function UserSurveyPageState() {
 const styles = StyleSheet.create({
   intro: { fontFamily: 'Poppins', fontSize: 16, lineHeight: 24, color: colors.black, marginBottom: 8 },
   sliders: { marginTop: 12 },
-  submit: { alignItems: 'center', justifyContent: 'center', minHeight: 56, marginTop: 20 },
-  button: { minWidth: 180 },
-  buttonLabel: { fontFamily: 'PoppinsBold', fontSize: 16 },
 });

@@ -1,12 +1,12 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { profileManager } from '../../api/providers/ProfileManager';
 import { userManager } from '../../api/providers/UserManager';
-import { useStoreRef, useWatch, valueOrNull } from '../../platform/store';
+import { useWatch, valueOrNull } from '../../platform/store';
 import { CustomBackground } from '../../widgets/CustomBackground';
 import { CustomSelectableText } from '../../widgets/CustomSelectableText';
 import { CustomProfil } from '../../widgets/selection_widgets/CustomProfil';
+import { SignOutButton } from '../../widgets/SignOutButton';
 
 const PROFILE_PICTURE = 'assets/images/logo/Logo rond_Fond blanc.png';
 
@@ -16,7 +16,6 @@ export function ProfileSelectiomView() {
 }
 
 function PAccessView() {
-  const ref = useStoreRef();
   useWatch(userManager);
   // The latest map is shown while the store reloads or after a failed reload.
   const profiles = valueOrNull(useWatch(profileManager));
@@ -36,12 +35,7 @@ function PAccessView() {
             ))}
           </ScrollView>
         )}
-        <FAB
-          style={styles.fab}
-          label="Déconnexion"
-          accessibilityLabel="Déconnexion"
-          onPress={() => void ref.read(userManager).logout()}
-        />
+        <SignOutButton />
       </View>
     </CustomBackground>
   );
@@ -52,5 +46,4 @@ const styles = StyleSheet.create({
   title: { alignItems: 'center', paddingTop: 32, paddingBottom: 8 },
   list: { flex: 1 },
   entries: { alignItems: 'center', paddingBottom: 96 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

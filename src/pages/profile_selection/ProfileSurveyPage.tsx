@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { ProfileSurvey } from '../../api/models/ProfileSurvey';
 import { currentProfile, profileManager } from '../../api/providers/ProfileManager';
@@ -10,6 +10,7 @@ import { SNACK_BAR_MS, useSnackBar } from '../../widgets/SnackBar';
 import { SurveyCheckbox } from '../../widgets/selection_widgets/SurveyCheckbox';
 import { SurveyDropdown, type SurveyOption } from '../../widgets/selection_widgets/SurveyDropdown';
 import { SurveyPageFrame } from '../../widgets/selection_widgets/SurveyPageFrame';
+import { SurveySubmitButton } from '../../widgets/selection_widgets/SurveySubmitButton';
 import { SurveySection } from '../../widgets/selection_widgets/SurveySection';
 import { SurveySlider } from '../../widgets/selection_widgets/SurveySlider';
 import { failureMessage, useMounted } from '../../widgets/selection_widgets/submission';
@@ -49,7 +50,6 @@ export function ProfileSurveyPage() {
 const _ProfileSurveyPageState = function ProfileSurveyPageState() {
   const ref = useStoreRef();
   const snackBar = useSnackBar();
-  const theme = useTheme();
   const profile = useWatch(currentProfile);
   const [submitting, setSubmitting] = useState(false);
   const [relative, setRelative] = useState<Relative>('parent');
@@ -141,23 +141,7 @@ const _ProfileSurveyPageState = function ProfileSurveyPageState() {
       {_buildSlider('Combien de jours par semaine lit-il/elle pour le plaisir ?', setDays, DAYS, days)}
       {_buildSlider('Combien de temps lit-il/elle en moyenne ces jours-là ?', setReadingTime, READING_TIMES, readingTime)}
 
-      <View style={styles.submit}>
-        {submitting ? (
-          <ActivityIndicator size="large" accessibilityLabel="Envoi du questionnaire" />
-        ) : (
-          <Button
-            mode="elevated"
-            buttonColor={theme.colors.primary}
-            textColor={theme.colors.onPrimary}
-            onPress={() => void _submitSurvey()}
-            accessibilityLabel="Commencer !"
-            style={styles.button}
-            labelStyle={styles.buttonLabel}
-          >
-            Commencer !
-          </Button>
-        )}
-      </View>
+      <SurveySubmitButton label="Commencer !" submitting={submitting} onPress={() => void _submitSurvey()} stretch />
     </SurveyPageFrame>
   );
 };
@@ -165,7 +149,4 @@ const _ProfileSurveyPageState = function ProfileSurveyPageState() {
 const styles = StyleSheet.create({
   intro: { fontFamily: 'Poppins', fontSize: 16, lineHeight: 24, color: colors.black, textAlign: 'center' },
   question: { color: colors.black, marginTop: 12, marginBottom: 4 },
-  submit: { alignSelf: 'stretch', justifyContent: 'center', minHeight: 56, marginTop: 24 },
-  button: { alignSelf: 'stretch' },
-  buttonLabel: { fontFamily: 'PoppinsBold', fontSize: 16 },
 });

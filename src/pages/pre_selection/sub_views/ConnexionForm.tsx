@@ -1,21 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { userManager } from '../../../api/providers/UserManager';
 import { colors } from '../../../colors';
 import { useStoreRef } from '../../../platform/store';
-import { CustomTextFormField } from '../../../widgets/CustomTextFormField';
-import { Form, useFocusNode, useFormController, useTextController } from '../../../widgets/form';
-import { useSnackBar } from '../../../widgets/SnackBar';
-import {
-  ACCESS_ERROR_STYLE,
-  AccessButton,
-  AccessFormLayout,
-  INVALID_FORM_MESSAGE,
-  type ChangePage,
-} from './AccessFormLayout';
-import { validateLogin, validatePassword } from './validators';
+import { Form } from '../../../widgets/form';
+import { AccessButton, AccessFormLayout, INVALID_FORM_MESSAGE, type ChangePage } from './AccessFormLayout';
+import { LoginField, SecondField, useAccessFormState } from './accessForm';
+import { validatePassword } from './validators';
 
 /** The sign-in form. On success the start-up gate leaves the access screen; the form does nothing more. */
 export function ConnexionForm({ changePage }: { changePage: ChangePage }) {
@@ -23,15 +16,10 @@ export function ConnexionForm({ changePage }: { changePage: ChangePage }) {
 }
 
 function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
-  const form = useFormController();
-  const login = useTextController();
-  const password = useTextController();
-  const loginFocus = useFocusNode();
-  const passwordFocus = useFocusNode();
+  const state = useAccessFormState();
+  const { form, login, second: password, snackBar, mounted } = state;
   const [pending, setPending] = useState<Promise<void> | null>(null);
   const ref = useStoreRef();
-  const snackBar = useSnackBar();
-  const mounted = useMounted();
 
   const _submitForm = () => {
     if (!form.validate()) {
@@ -49,26 +37,12 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
 
   const buildTextFieldsOfForm = () => (
     <>
-      <CustomTextFormField
-        label="Identifiant"
-        controller={login}
-        focusNode={loginFocus}
-        validator={validateLogin}
-        onSave={() => {}}
-        errorStyle={ACCESS_ERROR_STYLE}
-        returnKeyType="next"
-        autoComplete="username"
-        onSubmit={() => passwordFocus.current?.focus()}
-      />
-      <CustomTextFormField
+      <LoginField state={state} />
+      <SecondField
+        state={state}
         label="Mot de passe"
         obscure
-        controller={password}
-        focusNode={passwordFocus}
         validator={validatePassword}
-        onSave={() => {}}
-        errorStyle={ACCESS_ERROR_STYLE}
-        returnKeyType="done"
         autoComplete="current-password"
         onSubmit={_submitForm}
       />
@@ -100,18 +74,6 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
       />
     </Form>
   );
-}
-
-/** Whether the form is still shown when an answer arrives. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const styles = StyleSheet.create({

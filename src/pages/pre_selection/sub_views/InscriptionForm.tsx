@@ -2,18 +2,9 @@ import { useState } from 'react';
 
 import { userManager } from '../../../api/providers/UserManager';
 import { useStoreRef } from '../../../platform/store';
-import { CustomTextFormField } from '../../../widgets/CustomTextFormField';
-import { Form, useFocusNode, useFormController, useTextController } from '../../../widgets/form';
-import { useSnackBar } from '../../../widgets/SnackBar';
-import {
-  ACCESS_ERROR_STYLE,
-  AccessButton,
-  AccessFormLayout,
-  INVALID_FORM_MESSAGE,
-  type ChangePage,
-} from './AccessFormLayout';
-import { useMounted } from './ConnexionForm';
-import { validateEmail, validateLogin } from './validators';
+import { Form } from '../../../widgets/form';
+import { AccessButton, AccessFormLayout, INVALID_FORM_MESSAGE, type ChangePage } from './AccessFormLayout';
+import { LoginAndEmailFields, useAccessFormState } from './accessForm';
 
 /** The sign-up form: the account is created and its temporary password mailed; nobody is signed in. */
 export function InscriptionForm({ changePage }: { changePage: ChangePage }) {
@@ -21,15 +12,10 @@ export function InscriptionForm({ changePage }: { changePage: ChangePage }) {
 }
 
 function InscriptionFormModel({ changePage }: { changePage: ChangePage }) {
-  const form = useFormController();
-  const login = useTextController();
-  const email = useTextController();
-  const loginFocus = useFocusNode();
-  const emailFocus = useFocusNode();
+  const state = useAccessFormState();
+  const { form, login, second: email, snackBar, mounted } = state;
   const [pending, setPending] = useState<Promise<void> | null>(null);
   const ref = useStoreRef();
-  const snackBar = useSnackBar();
-  const mounted = useMounted();
 
   const _submitForm = () => {
     if (!form.validate()) {
@@ -57,32 +43,7 @@ function InscriptionFormModel({ changePage }: { changePage: ChangePage }) {
       <AccessFormLayout
         heading="Pour s'inscrire c'est ici !"
         pending={pending !== null}
-        fields={
-          <>
-            <CustomTextFormField
-              label="Identifiant"
-              controller={login}
-              focusNode={loginFocus}
-              validator={validateLogin}
-              onSave={() => {}}
-              errorStyle={ACCESS_ERROR_STYLE}
-              returnKeyType="next"
-              onSubmit={() => emailFocus.current?.focus()}
-            />
-            <CustomTextFormField
-              label="E-mail"
-              controller={email}
-              focusNode={emailFocus}
-              validator={validateEmail}
-              onSave={() => {}}
-              errorStyle={ACCESS_ERROR_STYLE}
-              keyboardType="email-address"
-              autoComplete="email"
-              returnKeyType="done"
-              onSubmit={_submitForm}
-            />
-          </>
-        }
+        fields={<LoginAndEmailFields state={state} onSubmit={_submitForm} />}
         buttons={
           <>
             <AccessButton label="Retour" onPress={() => changePage('Connexion')} />

@@ -1,14 +1,6 @@
-import { CustomTextFormField } from '../../../widgets/CustomTextFormField';
-import { Form, useFocusNode, useFormController, useTextController } from '../../../widgets/form';
-import { useSnackBar } from '../../../widgets/SnackBar';
-import {
-  ACCESS_ERROR_STYLE,
-  AccessButton,
-  AccessFormLayout,
-  INVALID_FORM_MESSAGE,
-  type ChangePage,
-} from './AccessFormLayout';
-import { validateEmail, validateLogin } from './validators';
+import { Form } from '../../../widgets/form';
+import { AccessButton, AccessFormLayout, INVALID_FORM_MESSAGE, type ChangePage } from './AccessFormLayout';
+import { LoginAndEmailFields, useAccessFormState } from './accessForm';
 
 /** The forgotten-password form: it checks its two fields and sends nothing. */
 export function PasswordFormModel({ changePage }: { changePage: ChangePage }) {
@@ -16,12 +8,8 @@ export function PasswordFormModel({ changePage }: { changePage: ChangePage }) {
 }
 
 function PasswordFormViewState({ changePage }: { changePage: ChangePage }) {
-  const form = useFormController();
-  const login = useTextController();
-  const email = useTextController();
-  const loginFocus = useFocusNode();
-  const emailFocus = useFocusNode();
-  const snackBar = useSnackBar();
+  const state = useAccessFormState();
+  const { form, snackBar } = state;
 
   const _submitForm = () => {
     if (!form.validate()) {
@@ -38,31 +26,7 @@ function PasswordFormViewState({ changePage }: { changePage: ChangePage }) {
       <AccessFormLayout
         heading="Un trou de mémoire ? C'est par ici"
         pending={false}
-        fields={
-          <>
-            <CustomTextFormField
-              label="Identifiant"
-              controller={login}
-              focusNode={loginFocus}
-              validator={validateLogin}
-              onSave={() => {}}
-              errorStyle={ACCESS_ERROR_STYLE}
-              returnKeyType="next"
-              onSubmit={() => emailFocus.current?.focus()}
-            />
-            <CustomTextFormField
-              label="E-mail"
-              controller={email}
-              focusNode={emailFocus}
-              validator={validateEmail}
-              onSave={() => {}}
-              errorStyle={ACCESS_ERROR_STYLE}
-              keyboardType="email-address"
-              returnKeyType="done"
-              onSubmit={_submitForm}
-            />
-          </>
-        }
+        fields={<LoginAndEmailFields state={state} onSubmit={_submitForm} />}
         buttons={
           <>
             <AccessButton label="Retour" onPress={() => changePage('Connexion')} />
