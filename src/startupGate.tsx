@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { AppState } from './api/models/AppState';
 import { describeError, when, type AsyncState } from './platform/store';

@@ -1,4 +1,5 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { profileManager } from '../../api/providers/ProfileManager';
 import { userManager } from '../../api/providers/UserManager';
