@@ -32,14 +32,14 @@ test('a token left among the preferences moves to the encrypted store and surviv
   }, secret);
   await page.reload();
 
-  // A token is there, so the start-up gate goes past the access forms.
-  await expect(page.getByText('Quelques questions sur vous')).toBeVisible();
+  // A token is there, so the start-up gate goes past the access forms (no account is stored yet).
+  await expect(page.getByText('Chargement des données...')).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   const stored = await secureStoreContents(page);
   expect(stored.length).toBeGreaterThan(0);
   expect(stored).not.toContain(secret);
 
   await page.reload();
-  await expect(page.getByText('Quelques questions sur vous')).toBeVisible();
+  await expect(page.getByText('Chargement des données...')).toBeVisible();
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(secret);
 });

@@ -24,8 +24,12 @@ export function signedInGate(
   return when<User, SignedInChoice>(user, {
     loading: () => ({ screen: 'loading' }),
     error: () => ({ screen: 'signOut' }),
-    data: (signedIn) =>
-      when<ProfileMap, SignedInChoice>(profiles, {
+    data: (signedIn) => {
+      // The empty user stands for nobody: with a token already stored, the
+      // sign-in is still completing (or no account was ever stored), so there
+      // is no parent to ask a survey of yet.
+      if (signedIn.login === '') return { screen: 'loading' };
+      return when<ProfileMap, SignedInChoice>(profiles, {
         loading: () => ({ screen: 'loading' }),
         error: (error) => ({ screen: 'profilesError', error }),
         data: () => {
@@ -34,6 +38,7 @@ export function signedInGate(
           if (current === null || current.survey === null) return { screen: 'profileSurvey' };
           return { screen: 'main' };
         },
-      }),
+      });
+    },
   });
 }

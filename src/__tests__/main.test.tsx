@@ -65,14 +65,14 @@ describe('MyApp', () => {
     secureValues.set('token', 'kept');
     renderApp();
     fireEvent.press(await screen.findByRole('button', { name: 'Bienvenue sur Plumeo' }));
-    expect(await screen.findByText('Quelques questions sur vous')).toBeOnTheScreen();
+    expect(await screen.findByText('Chargement des données...')).toBeOnTheScreen();
   });
 
   it('returns to the access forms when the token is removed', async () => {
     secureValues.set('token', 'kept');
     await AsyncStorage.setItem('firstRun', 'false');
     const { container } = renderApp();
-    expect(await screen.findByText('Quelques questions sur vous')).toBeOnTheScreen();
+    expect(await screen.findByText('Chargement des données...')).toBeOnTheScreen();
     await act(() => container.ref.read(appStateManager).removeToken());
     expect(screen.getByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
   });

@@ -9,7 +9,7 @@ import { User } from '../api/models/User';
 import { UserSurvey } from '../api/models/UserSurvey';
 import type { ProfileMap } from '../api/providers/ProfileManager';
 import { ProfileManager, profileManager } from '../api/providers/ProfileManager';
-import { UserManager } from '../api/providers/UserManager';
+import { EMPTY_USER, UserManager } from '../api/providers/UserManager';
 import { MyApp } from '../main';
 import { data, failure, loading, StoreContainer, StoreScope, type AsyncState } from '../platform/store';
 import { signedInGate } from '../signedInGate';
@@ -44,6 +44,7 @@ describe('the signed-in gate', () => {
     ['a selected id naming no profile', selected, data(withSurvey), someProfiles, null, 'profileSurvey'],
     ['a selected profile without survey', selected, data(withSurvey), someProfiles, profile(false), 'profileSurvey'],
     ['a selected profile with its survey', selected, data(withSurvey), someProfiles, profile(true), 'main'],
+    ['the empty user while a sign-in completes', selected, data(EMPTY_USER), someProfiles, null, 'loading'],
   ])('%s', (_, appState, user, profiles, current, expected) => {
     expect(signedInGate(appState, user, profiles, current).screen).toBe(expected);
   });
