@@ -31,6 +31,9 @@ const WORKERS =
     ? 1
     : Number(process.env.PLUMEO_WORKERS ?? Math.max(2, Math.min(8, Math.floor(os.cpus().length / 2))));
 
+const AUTOCANNON_THREADS = Math.min(2, os.cpus().length);
+const WARM_UP_SECONDS = 2;
+
 interface Figures {
   label: string;
   requests: number;
@@ -101,6 +104,9 @@ async function http1(label: string, url: string, ca: string, token: string): Pro
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
+    // One thread of autocannon tops out near 19k requests/s over TLS here, and then its own
+    // queue shows in the latencies; two threads share the connections between them.
+    workers: AUTOCANNON_THREADS,
     duration: DURATION,
     headers: { authorization: `Bearer ${token}` },
     tlsOptions: { ca },
@@ -141,18 +147,27 @@ async function h2loadRun(url: string, token: string, log: string, count: number)
     { stdio: 'ignore', timeout: (DURATION * 4 + 30) * 1000 },
   );
   const rows = (await fs.readFile(log, 'utf8')).trim().split('\n').map((line) => line.split('\t').map(Number));
-  const first = Math.min(...rows.map((row) => row[0]!));
-  const last = Math.max(...rows.map((row) => row[0]! + row[2]!));
+  // A loop, not Math.min(...rows): spreading a few hundred thousand rows overflows the stack.
+  let first = Infinity;
+  let last = -Infinity;
+  for (const row of rows) {
+    first = Math.min(first, row[0]!);
+    last = Math.max(last, row[0]! + row[2]!);
+  }
   return { rows, seconds: (last - first) / 1e6 };
 }
 
 async function http2(label: string, url: string, token: string, work: string): Promise<Figures> {
   const log = path.join(work, `h2load-${label.replace(/\W+/g, '-')}.tsv`);
-  // h2load's own timed mode does not stop reliably here: size the run from a short one instead.
-  await h2loadRun(url, token, log, CONNECTIONS * 20); // warm-up
+  // h2load's own timed mode does not stop reliably here: size the runs from short ones instead.
+  const sized = (run: { rows: unknown[]; seconds: number }, seconds: number) =>
+    Math.round(Math.min(1_000_000, Math.max(CONNECTIONS * 10, (run.rows.length / run.seconds) * seconds)));
+  await h2loadRun(url, token, log, CONNECTIONS * 20); // first connections and requests
   const probe = await h2loadRun(url, token, log, CONNECTIONS * 50);
-  const count = Math.round(Math.min(1_000_000, Math.max(CONNECTIONS * 10, (probe.rows.length / probe.seconds) * DURATION)));
-  const { rows, seconds } = await h2loadRun(url, token, log, count);
+  // A few thousand requests leave a fresh server's code half compiled; warm it for a couple of
+  // seconds more, so that the measured run sees the steady state (and is sized from it).
+  const warm = await h2loadRun(url, token, log, sized(probe, WARM_UP_SECONDS));
+  const { rows, seconds } = await h2loadRun(url, token, log, sized(warm, DURATION));
   const durations = rows.map((row) => row[2]! / 1000).sort((a, b) => a - b);
   const at = (q: number) => durations[Math.min(durations.length - 1, Math.floor(q * durations.length))] ?? NaN;
   return {

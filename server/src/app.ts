@@ -38,6 +38,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   }) as unknown as App;
 
   app.decorateRequest('account', null);
+  app.decorateRequest('tokenHash', null);
 
   // Fastify asks to close the connection after an oversized body; HTTP/2 has no such header.
   app.addHook('onSend', async (request, reply) => {

@@ -35,6 +35,15 @@ export interface Account {
 declare module 'fastify' {
   interface FastifyRequest {
     account: Account | null;
+    /** SHA-256 of the request's bearer token, before or without the account's lookup. */
+    tokenHash: string | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The route's own statement checks the token (with its expiry and account) together with
+     * the data it reads, so the hook does not look it up first: one round trip instead of two.
+     */
+    tokenInQuery?: boolean;
   }
 }
 
@@ -42,4 +51,10 @@ declare module 'fastify' {
 export function accountOf(request: { account: Account | null }): Account {
   if (request.account === null) throw new Error('route reached without a checked token');
   return request.account;
+}
+
+/** The token hash of a well-formed bearer header, for a route that checks it in its own query. */
+export function tokenHashOf(request: { tokenHash: string | null }): string {
+  if (request.tokenHash === null) throw new Error('route reached without a bearer token');
+  return request.tokenHash;
 }

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { BadgeRow, Database, HistoryRow } from '../db/schema.js';
 import { activityTimes, badgeUnlocks, suggestedActivity } from '../domain/progress.js';
+import { TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE, type TokenRead } from '../security/tokens.js';
 
 export interface HistoryEntryInput {
   length: number;
@@ -14,15 +15,32 @@ export interface HistoryEntryInput {
   activityId: string;
 }
 
-export async function listHistory(db: Kysely<Database>, profileId: string): Promise<HistoryRow[]> {
-  return db
-    .selectFrom('history')
-    .selectAll()
-    .where('profile_id', '=', profileId)
-    .orderBy('date')
-    .orderBy('received_at')
-    .orderBy('id')
-    .execute();
+// One row per entry of profile $3; a single row without an entry when it has none; a single row
+// with a null owned_profile when the profile is missing or belongs to another account.
+const HISTORY_FOR_TOKEN_QUERY = `
+  select p.id as owned_profile, h.*
+  from ${TOKEN_ACCOUNT_FROM}
+  left join profiles p on p.id = $3 and p.user_id = u.id
+  left join history h on h.profile_id = p.id
+  where ${TOKEN_LIVE_WHERE}
+  order by h.date, h.received_at, h.id`;
+
+/** A profile's history in date order, read only if the token is live and its account owns the profile. */
+export async function listHistoryForToken(
+  db: Kysely<Database>,
+  tokenHash: string,
+  nowSeconds: number,
+  profileId: string,
+): Promise<TokenRead<HistoryRow[]>> {
+  const { rows } = await db.executeQuery(
+    CompiledQuery.raw(HISTORY_FOR_TOKEN_QUERY, [tokenHash, nowSeconds, profileId]) as CompiledQuery<
+      { owned_profile: string | null } & { [K in keyof HistoryRow]: HistoryRow[K] | null }
+    >,
+  );
+  const first = rows[0];
+  if (first === undefined) return 'invalid-token';
+  if (first.owned_profile === null) return 'not-yours';
+  return { value: rows.filter((row): row is typeof row & HistoryRow => row.id !== null) };
 }
 
 /**

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database, ProfileSurveyRow } from '../db/schema.js';
 import { CATEGORIES, titleFor } from '../domain/progress.js';
+import { TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE, type TokenRead } from '../security/tokens.js';
 import type { ProfileSurveyWire } from '../wire.js';
 
 export interface ProfileWire {
@@ -19,26 +20,52 @@ export interface ProfileWire {
   activityTimes: Record<string, number>;
 }
 
+// The profile list is read on every start of the app, so its statements are written out once.
+const PROFILE_COLUMNS = `p.id, p.first_name, p.last_name, p.birthday, p.grade, p.test_locked, u.login,
+  p.points, p.suggested_activity, p.time_target, s.id as survey_id, p.activity_times`;
+const PROFILE_ORDER = 'order by p.position, p.created_at, p.id';
+
+const LIST_QUERY = `
+  select ${PROFILE_COLUMNS}
+  from profiles p join users u on u.id = p.user_id left join profile_surveys s on s.profile_id = p.id
+  where p.user_id = $1
+  ${PROFILE_ORDER}`;
+
+// One row per profile, or a single row of nulls but the login when the token's account has none
+// or when the login in the path ($3) is not the account's.
+const LIST_FOR_TOKEN_QUERY = `
+  select u.login as account_login, ${PROFILE_COLUMNS}
+  from ${TOKEN_ACCOUNT_FROM}
+  left join profiles p on p.user_id = u.id and u.login = $3
+  left join profile_surveys s on s.profile_id = p.id
+  where ${TOKEN_LIVE_WHERE}
+  ${PROFILE_ORDER}`;
+
 /**
  * The parent's profiles in their order. Title, suggestion and times come from the columns that
  * each new history entry refreshes, so the list costs one indexed read.
  */
 export async function listProfiles(db: Kysely<Database>, userId: string): Promise<ProfileWire[]> {
-  const rows = await db
-    .selectFrom('profiles as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .leftJoin('profile_surveys as s', 's.profile_id', 'p.id')
-    .select([
-      'p.id', 'p.first_name', 'p.last_name', 'p.birthday', 'p.grade', 'p.test_locked', 'u.login',
-      'p.points', 'p.suggested_activity', 'p.time_target', 's.id as survey_id', 'p.activity_times',
-    ])
-    .where('p.user_id', '=', userId)
-    .orderBy('p.position')
-    .orderBy('p.created_at')
-    .orderBy('p.id')
-    .execute();
-
+  const { rows } = await db.executeQuery(CompiledQuery.raw(LIST_QUERY, [userId]) as CompiledQuery<ProfileListRow>);
   return rows.map(profileWire);
+}
+
+/** The profiles of the parent named `login`, read only if the token is live and opens that account. */
+export async function listProfilesForToken(
+  db: Kysely<Database>,
+  tokenHash: string,
+  nowSeconds: number,
+  login: string,
+): Promise<TokenRead<ProfileWire[]>> {
+  const { rows } = await db.executeQuery(
+    CompiledQuery.raw(LIST_FOR_TOKEN_QUERY, [tokenHash, nowSeconds, login]) as CompiledQuery<
+      { account_login: string } & { [K in keyof ProfileListRow]: ProfileListRow[K] | null }
+    >,
+  );
+  const first = rows[0];
+  if (first === undefined) return 'invalid-token';
+  if (first.account_login !== login) return 'not-yours';
+  return { value: rows.filter((row): row is typeof row & ProfileListRow => row.id !== null).map(profileWire) };
 }
 
 interface ProfileListRow {

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.js';
 import { PGliteDialect } from './pgliteDialect.js';
+import { PreparingClient } from './preparedClient.js';
 import type { Database } from './schema.js';
 
 export interface DatabaseHandle {
@@ -31,6 +32,7 @@ export async function openDatabase(options: {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: options.poolSize ?? 10,
+      Client: PreparingClient,
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           oid === pg.types.builtins.INT8

@@ -3,24 +3,29 @@ import { CompiledQuery, sql } from 'kysely';
 import { type App, type AppContext, nowSeconds } from '../context.js';
 import { createUser, findUserByLogin, findUserSurvey } from '../data/users.js';
 import { burnPasswordCheck, hashPassword, temporaryPassword, verifyPassword } from '../security/passwords.js';
-import { hashToken, issueToken } from '../security/tokens.js';
+import { hashToken, issueToken, TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE } from '../security/tokens.js';
 import { userWire } from '../wire.js';
 import { registerBody, signInBody } from './schemas.js';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
 
 // Every request but three runs this; it is written out once rather than built each time.
-const TOKEN_QUERY = `
-  select u.id as "userId", u.login as "login"
-  from tokens t join users u on u.id = t.user_id
-  where t.hash = $1 and t.expires_at > $2`;
+const TOKEN_QUERY = `select u.id as "userId", u.login as "login" from ${TOKEN_ACCOUNT_FROM} where ${TOKEN_LIVE_WHERE}`;
 
 interface TokenRow {
   userId: string;
   login: string;
 }
 
-/** onRequest hook of the protected routes: a live bearer token, or 401. */
+/** The answer to a well-formed token that opens nothing (unknown, expired or revoked). */
+export function refuseToken(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ message: 'Invalid or expired access token' });
+}
+
+/**
+ * onRequest hook of the protected routes: a live bearer token, or 401. A route flagged
+ * `tokenInQuery` gets only the well-formed header's hash and checks the token in its own query.
+ */
 export function tokenCheck(context: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const match = BEARER.exec(request.headers.authorization ?? '');
@@ -28,13 +33,13 @@ export function tokenCheck(context: AppContext) {
       return reply.code(401).send({ message: 'Missing or malformed access token' });
     }
     const tokenHash = hashToken(match[1]!);
+    request.tokenHash = tokenHash;
+    if (request.routeOptions.config.tokenInQuery === true) return;
     const result = await context.db.executeQuery(
       CompiledQuery.raw(TOKEN_QUERY, [tokenHash, nowSeconds(context)]) as CompiledQuery<TokenRow>,
     );
     const row = result.rows[0];
-    if (row === undefined) {
-      return reply.code(401).send({ message: 'Invalid or expired access token' });
-    }
+    if (row === undefined) return refuseToken(reply);
     request.account = { userId: row.userId, login: row.login, tokenHash };
   };
 }

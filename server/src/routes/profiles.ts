@@ -1,9 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type App, type AppContext, accountOf, nowSeconds } from '../context.js';
+import { type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
 import { findActivity } from '../data/catalogue.js';
-import { addHistoryEntry, type HistoryEntryInput, listHistory, listUnlockedBadges, refreshProgress } from '../data/history.js';
+import {
+  addHistoryEntry,
+  type HistoryEntryInput,
+  listHistoryForToken,
+  listUnlockedBadges,
+  refreshProgress,
+} from '../data/history.js';
 import { findProfileSurvey, ownsProfile, saveProfileSurvey } from '../data/profiles.js';
 import { historyWire, type ProfileSurveyWire, profileSurveyWire, unlockedBadgeWire } from '../wire.js';
+import { refuseToken } from './auth.js';
 import { historyBody, idParams, profileSurveyBody } from './schemas.js';
 
 type ProfileRequest = FastifyRequest<{ Params: { id: string } }>;
@@ -15,9 +22,13 @@ type ProfileRequest = FastifyRequest<{ Params: { id: string } }>;
 function ownProfile(context: AppContext) {
   return async (request: ProfileRequest, reply: FastifyReply): Promise<void> => {
     if (!(await ownsProfile(context.db, accountOf(request).userId, request.params.id))) {
-      return reply.code(404).send({ message: 'Profile not found' });
+      return refuseProfile(reply);
     }
   };
+}
+
+function refuseProfile(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ message: 'Profile not found' });
 }
 
 export function registerProfileRoutes(app: App, context: AppContext): void {
@@ -44,10 +55,16 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     return reply.send(badges.map(({ badge, unlockedAt }) => unlockedBadgeWire(badge, unlockedAt)));
   });
 
-  app.get<{ Params: { id: string } }>('/profile/:id/activity', { schema: base, preHandler }, async (request, reply) => {
-    const rows = await listHistory(context.db, request.params.id);
-    return reply.send(rows.map(historyWire));
-  });
+  app.get<{ Params: { id: string } }>(
+    '/profile/:id/activity',
+    { schema: base, config: { tokenInQuery: true } },
+    async (request, reply) => {
+      const read = await listHistoryForToken(context.db, tokenHashOf(request), nowSeconds(context), request.params.id);
+      if (read === 'invalid-token') return refuseToken(reply);
+      if (read === 'not-yours') return refuseProfile(reply);
+      return reply.send(read.value.map(historyWire));
+    },
+  );
 
   app.post<{ Params: { id: string }; Body: HistoryEntryInput }>(
     '/profile/:id/activity',

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type Account, type App, type AppContext, accountOf, nowSeconds } from '../context.js';
-import { createProfile, listProfiles, type ProfileWire } from '../data/profiles.js';
+import { type Account, type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
+import { createProfile, listProfiles, listProfilesForToken, type ProfileWire } from '../data/profiles.js';
 import {
   type AccountChange,
   findUserById,
@@ -12,6 +12,7 @@ import {
 import { hashPassword } from '../security/passwords.js';
 import { revokeOtherTokens } from '../security/tokens.js';
 import { type UserSurveyWire, userSurveyWire, userWire } from '../wire.js';
+import { refuseToken } from './auth.js';
 import { loginParams, newProfileBody, updateUserBody, userSurveyBody } from './schemas.js';
 
 type LoginRequest = FastifyRequest<{ Params: { login: string } }>;
@@ -20,10 +21,14 @@ type LoginRequest = FastifyRequest<{ Params: { login: string } }>;
 function ownAccount(request: LoginRequest, reply: FastifyReply): Account | undefined {
   const account = accountOf(request);
   if (request.params.login !== account.login) {
-    void reply.code(403).send({ message: 'This account is not yours' });
+    void refuseOtherAccount(reply);
     return undefined;
   }
   return account;
+}
+
+function refuseOtherAccount(reply: FastifyReply): FastifyReply {
+  return reply.code(403).send({ message: 'This account is not yours' });
 }
 
 async function accountForm(context: AppContext, userId: string) {
@@ -91,11 +96,13 @@ export function registerUserRoutes(app: App, context: AppContext): void {
 
   app.get<{ Params: { login: string } }>(
     '/user/:login/profiles',
-    { schema: { params: loginParams } },
+    { schema: { params: loginParams }, config: { tokenInQuery: true } },
     async (request, reply) => {
-      const account = ownAccount(request, reply);
-      if (account === undefined) return reply;
-      return reply.send(await listProfiles(context.db, account.userId));
+      const { login } = request.params;
+      const read = await listProfilesForToken(context.db, tokenHashOf(request), nowSeconds(context), login);
+      if (read === 'invalid-token') return refuseToken(reply);
+      if (read === 'not-yours') return refuseOtherAccount(reply);
+      return reply.send(read.value);
     },
   );
 

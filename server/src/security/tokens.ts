@@ -2,6 +2,16 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
+/**
+ * The FROM and WHERE parts that find the account of a live token: its hash is parameter $1 and
+ * the current time (seconds) $2. Statements that read data in the same round trip join from `u`.
+ */
+export const TOKEN_ACCOUNT_FROM = 'tokens t join users u on u.id = t.user_id';
+export const TOKEN_LIVE_WHERE = 't.hash = $1 and t.expires_at > $2';
+
+/** What a read that checks the token in its own statement found. */
+export type TokenRead<T> = 'invalid-token' | 'not-yours' | { value: T };
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
