@@ -16,22 +16,16 @@ import { ProfileSurvey } from '../../models/ProfileSurvey';
 import { AppStateManager, appStateManager } from '../AppStateManager';
 import { currentProfile, ProfileManager, profileManager, type ProfileMap } from '../ProfileManager';
 import { userManager } from '../UserManager';
+import { captureTraceLines } from './support/traces';
 
 const server = setupTestServer();
 
-let lines: string[];
+const lines = captureTraceLines();
 let container: StoreContainer;
 
-beforeEach(() => {
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-});
 afterEach(() => {
   container?.dispose();
   setRootRef(null);
-  jest.restoreAllMocks();
 });
 
 function routeProfiles(target: TestServer, ids: string[]) {

@@ -8,6 +8,7 @@ import { UserSurvey } from '../../models/UserSurvey';
 import { appStateManager } from '../AppStateManager';
 import { profileManager } from '../ProfileManager';
 import { EMPTY_USER, userManager } from '../UserManager';
+import { captureTraceLines } from './support/traces';
 
 const server = setupTestServer();
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
@@ -23,19 +24,12 @@ const surveyJson = {
 };
 const userdata = { login: 'marie', email: 'marie@example.fr', firstName: 'Marie', lastName: 'Dupont', phone: null };
 
-let lines: string[];
+const lines = captureTraceLines();
 let container: StoreContainer;
 
-beforeEach(() => {
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-});
 afterEach(() => {
   container?.dispose();
   setRootRef(null);
-  jest.restoreAllMocks();
 });
 
 /** Starts the stores as the root does and waits for the user store to settle. */

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -6,8 +5,8 @@ import { userManager } from '../../../api/providers/UserManager';
 import { colors } from '../../../colors';
 import { useStoreRef } from '../../../platform/store';
 import { Form } from '../../../widgets/form';
-import { AccessButton, AccessFormLayout, INVALID_FORM_MESSAGE, type ChangePage } from './AccessFormLayout';
-import { LoginField, SecondField, useAccessFormState } from './accessForm';
+import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
+import { LoginField, SecondField, useAccessFormState, useAccessSubmit } from './accessForm';
 import { validatePassword } from './validators';
 
 /** The sign-in form. On success the start-up gate leaves the access screen; the form does nothing more. */
@@ -17,23 +16,12 @@ export function ConnexionForm({ changePage }: { changePage: ChangePage }) {
 
 function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
   const state = useAccessFormState();
-  const { form, login, second: password, snackBar, mounted } = state;
-  const [pending, setPending] = useState<Promise<void> | null>(null);
   const ref = useStoreRef();
-
-  const _submitForm = () => {
-    if (!form.validate()) {
-      snackBar.show(INVALID_FORM_MESSAGE);
-      return;
-    }
-    const request = ref.read(userManager).login(login.text, password.text);
-    setPending(request);
-    request.catch(() => {
-      if (!mounted.current) return;
-      snackBar.show('Mauvais login ou mot de passe.');
-      setPending(null);
-    });
-  };
+  // On success the start-up gate takes over: the form does nothing more.
+  const { pending, submit: _submitForm } = useAccessSubmit(state, {
+    send: () => ref.read(userManager).login(state.login.text, state.second.text),
+    failureMessage: 'Mauvais login ou mot de passe.',
+  });
 
   const buildTextFieldsOfForm = () => (
     <>
@@ -65,10 +53,10 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
   );
 
   return (
-    <Form controller={form}>
+    <Form controller={state.form}>
       <AccessFormLayout
         heading="Connectez vous avec vos identifiants !"
-        pending={pending !== null}
+        pending={pending}
         fields={buildTextFieldsOfForm()}
         buttons={buildButtonsOfForm()}
       />

@@ -1,8 +1,10 @@
+import { useState } from 'react';
+
 import { useMounted } from '../../../widgets/selection_widgets/submission';
 import { CustomTextFormField, type CustomTextFormFieldProps } from '../../../widgets/CustomTextFormField';
 import { useFocusNode, useFormController, useTextController } from '../../../widgets/form';
 import { useSnackBar } from '../../../widgets/SnackBar';
-import { ACCESS_ERROR_STYLE } from './AccessFormLayout';
+import { ACCESS_ERROR_STYLE, INVALID_FORM_MESSAGE } from './AccessFormLayout';
 import { validateEmail, validateLogin } from './validators';
 
 /**
@@ -23,6 +25,42 @@ export function useAccessFormState() {
 }
 
 export type AccessFormState = ReturnType<typeof useAccessFormState>;
+
+interface AccessRequest {
+  /** The store operation, started once the fields are valid. */
+  send: () => Promise<void>;
+  /** The snack bar text of any failure; the form then shows again with its texts. */
+  failureMessage: string;
+  /** Run when it succeeded, if the form is still shown. */
+  onSuccess?: () => void;
+}
+
+/**
+ * The submit step of a form that sends a request: validate (the snack bar and
+ * nothing sent when a field is rejected), then a spinner in place of the form
+ * while the request is pending.
+ */
+export function useAccessSubmit(state: AccessFormState, request: AccessRequest) {
+  const [pending, setPending] = useState(false);
+  const submit = () => {
+    if (!state.form.validate()) {
+      state.snackBar.show(INVALID_FORM_MESSAGE);
+      return;
+    }
+    setPending(true);
+    request.send().then(
+      () => {
+        if (state.mounted.current) request.onSuccess?.();
+      },
+      () => {
+        if (!state.mounted.current) return;
+        state.snackBar.show(request.failureMessage);
+        setPending(false);
+      },
+    );
+  };
+  return { pending, submit };
+}
 
 type FieldProps = Omit<CustomTextFormFieldProps, 'controller' | 'focusNode'>;
 
