@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastify, { type FastifyError } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { MEDIA_DIR } from './config.js';
 import type { App, AppContext } from './context.js';
 import { registerAuthRoutes, tokenCheck } from './routes/auth.js';
@@ -15,7 +16,7 @@ export interface AppOptions {
   corsOrigins: readonly string[];
   logLevel: string;
   /** Where log lines go; default standard output. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: DestinationStream;
   mediaDir?: string;
 }
 

@@ -6,7 +6,7 @@ import { type RunningServer, startServer } from './server.js';
 
 /** Message a worker sends once it listens. */
 interface Ready {
-  ready: { url: string; certPath: string; outboxDir: string };
+  ready: { url: string; certPath: string; outboxDir: string; logFile: string | undefined };
 }
 
 function banner(server: Ready['ready'], workers: number): void {
@@ -16,6 +16,7 @@ function banner(server: Ready['ready'], workers: number): void {
   console.log(`  demo sign-in:  login "${DEMO_LOGIN}", password "${settings.demoPassword}" (PLUMEO_DEMO_PASSWORD when the demo was first seeded)`);
   console.log(`  database:      ${settings.databaseUrl === undefined ? `PGlite in ${settings.dataDir}/pglite` : 'PostgreSQL (DATABASE_URL)'}`);
   console.log(`  outbox:        ${server.outboxDir}`);
+  if (server.logFile !== undefined) console.log(`  log:           ${server.logFile} (warnings and errors show here too)`);
   console.log(`  certificate:   ${server.certPath}`);
   console.log(`  web app:       ${settings.webDir}`);
   console.log('');
@@ -92,6 +93,8 @@ if (settings.workers === 1) {
   });
 } else {
   const server = await serve();
-  const ready: Ready = { ready: { url: server.url, certPath: server.certPath, outboxDir: server.outboxDir } };
+  const ready: Ready = {
+    ready: { url: server.url, certPath: server.certPath, outboxDir: server.outboxDir, logFile: server.logFile },
+  };
   process.send?.(ready);
 }

@@ -7,6 +7,7 @@
  *   // server.url      "https://127.0.0.1:PORT", HTTP/2 with HTTP/1.1 fallback
  *   // server.certPath the certificate to trust (NODE_EXTRA_CA_CERTS, or `ca` of a TLS client)
  *   // server.outboxDir where the development mailer writes its mails
+ *   // server.logFile  where the request lines go (warnings and errors also to standard error)
  *   await server.close();
  *
  * Options left out take the environment's settings (see config.ts), so `startServer()` is the
@@ -15,11 +16,13 @@
  */
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { buildApp } from './app.js';
 import { type ServerSettings, settingsFromEnv } from './config.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/connect.js';
 import { withStartupLock } from './db/migrations.js';
+import { type LogDestination, openLogDestination } from './logDestination.js';
 import { type Mailer, OutboxMailer } from './mail/mailer.js';
 import { LoginThrottle } from './security/throttle.js';
 import { seedCatalogue, seedDemo } from './seed/seed.js';
@@ -34,8 +37,11 @@ export interface StartOptions extends Partial<ServerSettings> {
   notice?: (line: string) => void;
   /** False skips the demo account (the catalogue is always written). */
   seedDemo?: boolean;
-  /** Where log lines go; default standard output. */
-  logStream?: NodeJS.WritableStream;
+  /**
+   * Where log lines go, all of them. By default they go to server.log in the data folder, and
+   * warnings and errors also to standard error.
+   */
+  logStream?: DestinationStream;
 }
 
 export interface RunningServer {
@@ -43,6 +49,8 @@ export interface RunningServer {
   port: number;
   certPath: string;
   outboxDir: string;
+  /** The log file, unless the log lines were sent to a stream of the caller's. */
+  logFile: string | undefined;
   settings: ServerSettings;
   close(): Promise<void>;
 }
@@ -70,6 +78,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     poolSize: settings.dbPoolSize,
   });
   let app: FastifyInstance | undefined;
+  let log: LogDestination | undefined;
   try {
     await withStartupLock(database.db, database.shared, async () => {
       await seedCatalogue(database.db);
@@ -88,17 +97,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
       webDir: settings.webDir,
     };
-    app = await buildApp({
-      context,
-      tls,
-      corsOrigins: settings.corsOrigins,
-      logLevel: settings.logLevel,
-      ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
-    });
+    let logStream = options.logStream;
+    if (logStream === undefined) {
+      log = openLogDestination(settings.dataDir);
+      logStream = log.stream;
+    }
+    app = await buildApp({ context, tls, corsOrigins: settings.corsOrigins, logLevel: settings.logLevel, logStream });
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await app?.close();
     await database.close();
+    log?.close();
     throw error;
   }
 
@@ -110,10 +119,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     certPath: tls.certPath,
     outboxDir,
+    logFile: log?.file,
     settings,
     async close() {
       await running.close();
       await database.close();
+      log?.close();
     },
   };
 }

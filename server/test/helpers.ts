@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http2 from 'node:http2';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import tls from 'node:tls';
 import pg from 'pg';
 import { type RunningServer, type StartOptions, startServer } from '../src/server.js';
 
@@ -26,18 +28,94 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * An HTTP/2 client of one server over one session, opened at the first request (and again after
+ * the server closed it). With `localAddress` the connection leaves from that loopback address,
+ * so that the server sees another client address.
+ */
+export class H2Client {
+  private session: http2.ClientHttp2Session | undefined;
+
+  constructor(
+    readonly url: string,
+    private readonly ca: string,
+    private readonly localAddress?: string,
+  ) {}
+
+  close(): void {
+    this.session?.close();
+  }
+
+  private client(): http2.ClientHttp2Session {
+    if (this.session === undefined || this.session.closed || this.session.destroyed) {
+      const { hostname, port } = new URL(this.url);
+      const localAddress = this.localAddress;
+      this.session = http2.connect(this.url, {
+        ca: this.ca,
+        ...(localAddress === undefined
+          ? {}
+          : {
+              createConnection: () =>
+                tls.connect({
+                  socket: net.connect({ host: hostname, port: Number(port), localAddress }),
+                  host: hostname,
+                  ca: this.ca,
+                  ALPNProtocols: ['h2'],
+                }),
+            }),
+      });
+      this.session.on('error', () => {});
+    }
+    return this.session;
+  }
+
+  /** One request over HTTP/2. */
+  request(method: string, urlPath: string, options: RequestOptions = {}): Promise<Response> {
+    const headers: http2.OutgoingHttpHeaders = { ':method': method, ':path': urlPath, ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let payload: string | Buffer | undefined = options.rawBody;
+    if (payload === undefined && options.body !== undefined) payload = JSON.stringify(options.body);
+    if (payload !== undefined && headers['content-type'] === undefined) headers['content-type'] = 'application/json';
+    return new Promise((resolve, reject) => {
+      const stream = this.client().request(headers);
+      const chunks: Buffer[] = [];
+      let responseHeaders: http2.IncomingHttpHeaders = {};
+      stream.on('response', (received) => {
+        responseHeaders = received;
+      });
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('error', reject);
+      stream.on('end', () => {
+        const body = Buffer.concat(chunks);
+        let json: unknown;
+        if (String(responseHeaders['content-type'] ?? '').includes('application/json')) {
+          json = JSON.parse(body.toString('utf8'));
+        }
+        resolve({ status: Number(responseHeaders[':status']), headers: responseHeaders, body, json });
+      });
+      stream.end(payload);
+    });
+  }
+
+  get(urlPath: string, token?: string): Promise<Response> {
+    return this.request('GET', urlPath, token === undefined ? {} : { token });
+  }
+}
+
 /** A test server on 127.0.0.1 with a fresh database, a movable clock and an HTTP/2 client. */
 export class TestServer {
   private offsetMs = 0;
-  private session: http2.ClientHttp2Session | undefined;
-  readonly logs = new PassThrough();
+  private readonly clients: H2Client[] = [];
+  private readonly client: H2Client;
   private logText = '';
 
   private constructor(
     readonly server: RunningServer,
     readonly ca: string,
     private readonly cleanup: () => Promise<void>,
-  ) {}
+  ) {
+    this.client = this.from();
+  }
 
   /**
    * Starts a server. With `place`, the data folder and database are given (and kept at close),
@@ -92,48 +170,27 @@ export class TestServer {
   }
 
   async close(): Promise<void> {
-    this.session?.close();
+    for (const client of this.clients) client.close();
     await this.cleanup();
   }
 
-  private client(): http2.ClientHttp2Session {
-    if (this.session === undefined || this.session.closed || this.session.destroyed) {
-      this.session = http2.connect(this.url, { ca: this.ca });
-      this.session.on('error', () => {});
-    }
-    return this.session;
+  /**
+   * A client of its own, connecting from `localAddress` when given: any 127.x.y.z address, which
+   * Linux routes to the loopback like 127.0.0.1.
+   */
+  from(localAddress?: string): H2Client {
+    const client = new H2Client(this.url, this.ca, localAddress);
+    this.clients.push(client);
+    return client;
   }
 
   /** One request over HTTP/2. */
   request(method: string, urlPath: string, options: RequestOptions = {}): Promise<Response> {
-    const headers: http2.OutgoingHttpHeaders = { ':method': method, ':path': urlPath, ...options.headers };
-    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    let payload: string | Buffer | undefined = options.rawBody;
-    if (payload === undefined && options.body !== undefined) payload = JSON.stringify(options.body);
-    if (payload !== undefined && headers['content-type'] === undefined) headers['content-type'] = 'application/json';
-    return new Promise((resolve, reject) => {
-      const stream = this.client().request(headers);
-      const chunks: Buffer[] = [];
-      let responseHeaders: http2.IncomingHttpHeaders = {};
-      stream.on('response', (received) => {
-        responseHeaders = received;
-      });
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('error', reject);
-      stream.on('end', () => {
-        const body = Buffer.concat(chunks);
-        let json: unknown;
-        if (String(responseHeaders['content-type'] ?? '').includes('application/json')) {
-          json = JSON.parse(body.toString('utf8'));
-        }
-        resolve({ status: Number(responseHeaders[':status']), headers: responseHeaders, body, json });
-      });
-      stream.end(payload);
-    });
+    return this.client.request(method, urlPath, options);
   }
 
   get(urlPath: string, token?: string): Promise<Response> {
-    return this.request('GET', urlPath, token === undefined ? {} : { token });
+    return this.client.get(urlPath, token);
   }
 
   /** Signs in and returns the token and the user's form. */
