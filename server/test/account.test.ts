@@ -12,6 +12,37 @@ const SURVEY = {
   time_spent_reading: 3,
 };
 
+/** Logins that the app's forms let through and that the server takes, each with what it shows. */
+const ACCEPTED_LOGINS: [string, string][] = [
+  ['a slash', 'marie/paul'],
+  ['a slash alone', '/'],
+  ['a backslash', 'marie\\paul'],
+  ['a question mark', 'qui?'],
+  ['a path that names another route', 'moi/profiles'],
+  ['a path up to another account', '../demo'],
+  ['three dots', '...'],
+  ['spaces inside and an apostrophe', "l'ami marie-2"],
+  ['other punctuation', 'a&b+c=d;e,f:g[h]!*'],
+  ['64 accented letters', 'é'.repeat(64)],
+  ['a character outside the basic plane', 'lecteur📚'],
+];
+
+const REFUSED_LOGINS: [string, string][] = [
+  ['an empty login', ''],
+  ['the login "."', '.'],
+  ['the login ".."', '..'],
+  ['a login with a leading blank', ' marie'],
+  ['a login with a trailing blank', 'marie '],
+  ['a login with a trailing no-break space', 'marie\u00a0'],
+  ['a login with a tab', 'ma\trie'],
+  ['a login with a line feed', 'ma\nrie'],
+  ['a login with a DEL', 'ma\u007frie'],
+  ['a login with a C1 control character', 'ma\u0085rie'],
+  ['a login with a "#"', 'marie#2'],
+  ['a login with a "%"', 'marie%20'],
+  ['a login of 65 characters', 'x'.repeat(65)],
+];
+
 describe('account endpoints', () => {
   let t: TestServer;
   before(async () => {
@@ -80,16 +111,6 @@ describe('account endpoints', () => {
     assert.equal(typeof messageOf(response), 'string');
   });
 
-  it('accepts a login with spaces and punctuation, reached through its percent-encoded path', async () => {
-    const login = "l'ami marie-2";
-    const response = await t.request('POST', '/register', { body: { login, password: 'x', email: 'ami@example.org' } });
-    assert.equal(response.status, 200);
-    const { access_token: token } = response.json as { access_token: string };
-    const survey = await t.get(`/user/${encodeURIComponent(login)}/survey`, token);
-    assert.equal(survey.status, 404);
-    assert.equal(typeof messageOf(survey), 'string');
-  });
-
   it('answers 404 for a parent survey not yet given, then stores and returns it', async () => {
     const parent = await t.newParent();
     const missing = await t.get(`/user/${parent.login}/survey`, parent.token);
@@ -150,5 +171,65 @@ describe('account endpoints', () => {
     await t.signIn(parent.login, 'un nouveau mot de passe');
     assert.equal((await t.get(`/user/${parent.login}/profiles`, parent.token)).status, 200);
     assert.equal((await t.get(`/user/${parent.login}/profiles`, other.token)).status, 401);
+  });
+});
+
+describe('logins', () => {
+  let t: TestServer;
+  let parent: { login: string; token: string };
+  before(async () => {
+    t = await TestServer.start();
+    parent = await t.newParent();
+  });
+  after(() => t.close());
+
+  for (const [index, [name, login]] of ACCEPTED_LOGINS.entries()) {
+    it(`accepts a login with ${name} and reaches its account through the percent-encoded path`, async () => {
+      const email = `login-${index}@example.org`;
+      const registered = await t.request('POST', '/register', { body: { login, password: 'x', email } });
+      assert.equal(registered.status, 200, registered.body.toString());
+      assert.equal((registered.json as { userdata: { login: string } }).userdata.login, login);
+      const mail = (await t.outbox()).find((text) => text.startsWith(`To: ${email}\n`));
+      const password = /mot de passe temporaire : (\S+)/.exec(mail ?? '')?.[1];
+      assert.ok(password, 'the sign-up mail holds the password');
+      const { token, user } = await t.signIn(login, password);
+      assert.equal(user.login, login);
+
+      const own = `/user/${encodeURIComponent(login)}`;
+      const read = await t.get(own, token);
+      assert.equal(read.status, 200, read.body.toString());
+      assert.equal((read.json as { login: string }).login, login);
+      const form = { login, email, firstName: 'Camille', lastName: 'Roux', phone: null, survey: null };
+      const changed = await t.request('PUT', own, { token, body: form });
+      assert.equal(changed.status, 200, changed.body.toString());
+      assert.deepEqual(changed.json, form);
+
+      assert.equal((await t.request('POST', `${own}/survey`, { token, body: SURVEY })).status, 200);
+      assert.deepEqual((await t.get(`${own}/survey`, token)).json, SURVEY);
+      const child = { firstName: 'Zoé', birthday: 1_400_000_000, grade: 'CP' };
+      const created = await t.request('POST', `${own}/profiles`, { token, body: child });
+      assert.equal(created.status, 200, created.body.toString());
+      const profiles = (await t.get(`${own}/profiles`, token)).json as { id: string; firstName: string }[];
+      assert.deepEqual(profiles.map((p) => [p.id, p.firstName]), [[(created.json as { id: string }).id, 'Zoé']]);
+    });
+  }
+
+  for (const [name, login] of REFUSED_LOGINS) {
+    it(`refuses ${name} at sign-up and at a change of login`, async () => {
+      const registered = await t.request('POST', '/register', { body: { login, password: 'x', email: 'no@example.org' } });
+      assert.equal(registered.status, 400, registered.body.toString());
+      assert.equal(typeof messageOf(registered), 'string');
+      const renamed = await t.request('PUT', `/user/${parent.login}`, {
+        token: parent.token,
+        body: { login, email: 'no@example.org', firstName: '', lastName: '', phone: null, survey: null },
+      });
+      assert.equal(renamed.status, 400, renamed.body.toString());
+      assert.equal(typeof messageOf(renamed), 'string');
+    });
+  }
+
+  it('created and renamed nothing for the refused logins', async () => {
+    assert.equal((await t.get(`/user/${parent.login}`, parent.token)).status, 200);
+    assert.ok(!(await t.outbox()).some((mail) => mail.startsWith('To: no@example.org\n')));
   });
 });

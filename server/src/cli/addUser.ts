@@ -70,7 +70,9 @@ async function main(argv: string[]): Promise<void> {
       const login = required(values, 'login');
       const email = required(values, 'email');
       if (!new RegExp(LOGIN_PATTERN, 'u').test(login)) {
-        throw new UsageError('--login: 1 to 64 characters, without "/", a backslash, "?", "#" or "%"');
+        throw new UsageError(
+          '--login: 1 to 64 characters, without "#", "%" or control characters, no blank at either end, not "." or ".."',
+        );
       }
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError('--email is not an e-mail address');
       const phone = optional(values, 'phone');

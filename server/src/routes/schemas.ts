@@ -4,11 +4,12 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const count = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
 
 /**
- * Logins travel percent-encoded in request paths. Spaces and punctuation are
- * fine; what a path or a proxy could still read as structure is not: "/",
- * a backslash, "?", "#", "%", control characters, and "." or ".." on their own.
+ * Logins travel percent-encoded in request paths, so any punctuation is fine, "/", "?" and the
+ * backslash included. Refused: control characters, a blank at either end (invisible, and
+ * easily typed by mistake), "#" and "%" (which the app's forms refuse too), and "." or ".."
+ * alone, which every URL parser folds into the path whatever their encoding.
  */
-export const LOGIN_PATTERN = '^(?!\\.{1,2}$)[^\\u0000-\\u001f\\u007f/\\\\?#%]{1,64}$';
+export const LOGIN_PATTERN = '^(?!\\.{1,2}$)(?!\\s)[^\\p{Cc}#%]{1,64}(?<!\\s)$';
 export const loginSchema = { type: 'string', pattern: LOGIN_PATTERN } as const;
 export const PASSWORD_MIN_LENGTH = 8;
 
