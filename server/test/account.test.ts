@@ -2,11 +2,27 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_PASSWORD, TestServer, messageOf } from './helpers.js';
 
+/** The answers that the parent survey page offers for its multiple-choice questions. */
+const SURVEY_CHOICES: Record<string, readonly string[]> = {
+  relation_with_profile: ['Parent', 'Grand-parent', 'Tuteur légal', 'Autre'],
+  socio_professional_class: [
+    'Agriculteur', 'Artisan/Commerçant', 'Cadre', 'Profession intermédiaire', 'Employé', 'Ouvrier', 'Retraité',
+    'Autre/Sans activité',
+  ],
+  highest_diploma: [
+    'Sans diplôme', 'Brevet des collèges', 'CAP/BEP', 'BAC', 'BAC+2', 'BAC+3 (Licence)', 'BAC+5 (Master)', 'Doctorat',
+  ],
+};
+/** Its graded questions, answered 0 to 4. */
+const SURVEY_GRADES = [
+  'how_often_they_read', 'how_often_user_monitors_profile_homeworks', 'time_spent_monitoring', 'time_spent_reading',
+];
+
 const SURVEY = {
-  highest_diploma: 'Master',
+  highest_diploma: 'BAC+5 (Master)',
   how_often_they_read: 4,
   how_often_user_monitors_profile_homeworks: 1,
-  relation_with_profile: 'Mère',
+  relation_with_profile: 'Parent',
   socio_professional_class: 'Cadre',
   time_spent_monitoring: 0,
   time_spent_reading: 3,
@@ -101,6 +117,14 @@ describe('account endpoints', () => {
     assert.equal((await t.request('POST', '/login', { body: { login, password: shared } })).status, 401);
     await t.signIn(login, mailed);
     assert.ok(!t.logged.includes(mailed), 'the temporary password is not logged');
+  });
+
+  it("gives the demo parent a survey that the app's survey page could have sent", async () => {
+    const survey = (await t.signIn('demo', DEMO_PASSWORD)).user.survey as Record<string, unknown>;
+    for (const [key, choices] of Object.entries(SURVEY_CHOICES)) {
+      assert.ok(choices.includes(survey[key] as string), `${key}: ${String(survey[key])}`);
+    }
+    for (const key of SURVEY_GRADES) assert.ok([0, 1, 2, 3, 4].includes(survey[key] as number), key);
   });
 
   it('refuses a second account with a login already taken', async () => {

@@ -96,7 +96,7 @@ export async function seedDemo(db: Kysely<Database>, demoPassword: string, nowSe
       trx,
       user.id,
       {
-        highest_diploma: 'Licence',
+        highest_diploma: 'BAC+3 (Licence)',
         how_often_they_read: 3,
         how_often_user_monitors_profile_homeworks: 3,
         relation_with_profile: 'Parent',
