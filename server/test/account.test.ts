@@ -119,6 +119,13 @@ describe('account endpoints', () => {
     assert.ok(!t.logged.includes(mailed), 'the temporary password is not logged');
   });
 
+  it('mails every new account a password of its own', async () => {
+    const [first, second] = [await t.newParent(), await t.newParent()];
+    assert.notEqual(first.password, second.password);
+    const crossed = await t.request('POST', '/login', { body: { login: second.login, password: first.password } });
+    assert.equal(crossed.status, 401);
+  });
+
   it("gives the demo parent a survey that the app's survey page could have sent", async () => {
     const survey = (await t.signIn('demo', DEMO_PASSWORD)).user.survey as Record<string, unknown>;
     for (const [key, choices] of Object.entries(SURVEY_CHOICES)) {

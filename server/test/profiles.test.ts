@@ -137,6 +137,22 @@ describe('profile endpoints', () => {
     assert.deepEqual(history.map((item) => item.id), [stored.id, (other.json as HistoryJson).id]);
   });
 
+  it('keeps two activities begun in the same second apart, each re-sent copy answering its own', async () => {
+    const { token, profileId } = await t.newParentWithChild();
+    const post = async (body: ReturnType<typeof entry>) =>
+      (await t.request('POST', `/profile/${profileId}/activity`, { token, body })).json as HistoryJson;
+    const date = 1_765_000_000;
+    const sent = [entry('auto-coin-lecture', date, 15), entry('ludique-devinettes', date, 20)];
+    const stored = [await post(sent[0]!), await post(sent[1]!)];
+    assert.deepEqual(stored.map((item) => item.activityId), ['auto-coin-lecture', 'ludique-devinettes']);
+    assert.notEqual(stored[0]!.id, stored[1]!.id);
+
+    // Re-sent in the other order, so that a lookup by date alone answers the wrong entry for one of them.
+    for (const i of [1, 0]) assert.deepEqual(await post(sent[i]!), stored[i]);
+    const history = (await t.get(`/profile/${profileId}/activity`, token)).json as HistoryJson[];
+    assert.deepEqual(history.map((item) => item.id).sort(), stored.map((item) => item.id).sort());
+  });
+
   it('refuses an entry for an activity that is not in the catalogue', async () => {
     const { token, profileId } = await t.newParentWithChild();
     const response = await t.request('POST', `/profile/${profileId}/activity`, {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_PASSWORD, type Response, TestServer, messageOf } from './helpers.js';
+import { DEMO_PASSWORD, type H2Client, type Response, TestServer, messageOf } from './helpers.js';
 
 const HISTORY_ENTRY = {
   length: 10,
@@ -21,6 +21,7 @@ const USER_SURVEY = {
   time_spent_monitoring: 1,
   time_spent_reading: 1,
 };
+const CHILD = { firstName: 'Zoé', birthday: 1_400_000_000, grade: 'CP' };
 const CHILD_SURVEY = {
   relativeDoingActivities: 'Parent',
   hasPictureBook: true,
@@ -177,6 +178,10 @@ describe('request validation', () => {
     ['history entry with its own id', 'POST', (p) => `/profile/${p.profileId}/activity`, { ...HISTORY_ENTRY, id: 'mine' }],
     ['history entry with a negative rating', 'POST', (p) => `/profile/${p.profileId}/activity`, { ...HISTORY_ENTRY, ratingFocused: -1 }],
     ['history entry that is a list', 'POST', (p) => `/profile/${p.profileId}/activity`, [HISTORY_ENTRY]],
+    ['child profile with an empty first name', 'POST', (p) => `/user/${p.login}/profiles`, { ...CHILD, firstName: '' }],
+    ['child profile with a blank first name', 'POST', (p) => `/user/${p.login}/profiles`, { ...CHILD, firstName: '  ' }],
+    ['child profile with a first name of blanks and a tab', 'POST', (p) => `/user/${p.login}/profiles`, { ...CHILD, firstName: ' \t\u00a0' }],
+    ['child profile without first name', 'POST', (p) => `/user/${p.login}/profiles`, { ...CHILD, firstName: undefined }],
     ['a body over the size limit', 'POST', (p) => `/user/${p.login}/survey`, { ...USER_SURVEY, highest_diploma: 'x'.repeat(40_000) }, 413],
   ];
   for (const [name, method, path, body, status = 400] of cases) {
@@ -206,6 +211,8 @@ describe('request validation', () => {
   it('stored nothing from the refused requests', async () => {
     assert.deepEqual((await t.get(`/profile/${parent.profileId}/activity`, parent.token)).json, []);
     assert.equal((await t.get(`/user/${parent.login}/survey`, parent.token)).status, 404);
+    const profiles = (await t.get(`/user/${parent.login}/profiles`, parent.token)).json as { id: string }[];
+    assert.deepEqual(profiles.map((profile) => profile.id), [parent.profileId]);
   });
 });
 
@@ -244,6 +251,29 @@ describe('sign-in throttle and logs', () => {
       assert.equal((await t.request('POST', '/login', { body: { login: parent.login, password: 'wrong' } })).status, 401);
     }
     await t.signIn(parent.login, parent.password);
+  });
+
+  it('clears on a success only the failures of that login from that address', async () => {
+    const [parent, neighbour] = [await t.newParent(), await t.newParent()];
+    const [here, there] = [t.from('127.0.0.2'), t.from('127.0.0.3')];
+    const signIn = async (client: H2Client, login: string, password: string) =>
+      (await client.request('POST', '/login', { body: { login, password } })).status;
+    for (let i = 0; i < 4; i += 1) {
+      assert.equal(await signIn(here, parent.login, 'wrong'), 401);
+      assert.equal(await signIn(there, parent.login, 'wrong'), 401);
+      assert.equal(await signIn(here, neighbour.login, 'wrong'), 401);
+    }
+    // Four failures each: counted apart, so nobody is blocked yet.
+    assert.equal(await signIn(here, parent.login, parent.password), 200);
+
+    // The others keep their four failures: a fifth blocks them, even with the right password.
+    assert.equal(await signIn(there, parent.login, 'wrong'), 401);
+    assert.equal(await signIn(there, parent.login, parent.password), 429);
+    assert.equal(await signIn(here, neighbour.login, 'wrong'), 401);
+    assert.equal(await signIn(here, neighbour.login, neighbour.password), 429);
+    // The pair that signed in starts again from none.
+    for (let i = 0; i < 4; i += 1) assert.equal(await signIn(here, parent.login, 'wrong'), 401);
+    assert.equal(await signIn(here, parent.login, parent.password), 200);
   });
 
   it('logs requests without tokens, passwords or the Authorization header', async () => {

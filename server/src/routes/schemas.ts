@@ -12,6 +12,8 @@ const count = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
 export const LOGIN_PATTERN = '^(?!\\.{1,2}$)(?!\\s)[^\\p{Cc}#%]{1,64}(?<!\\s)$';
 export const loginSchema = { type: 'string', pattern: LOGIN_PATTERN } as const;
 export const PASSWORD_MIN_LENGTH = 8;
+/** At least one character that is not a blank. */
+const NOT_BLANK = '\\S';
 
 export const idParams = {
   type: 'object',
@@ -158,7 +160,7 @@ export const newProfileBody = {
   additionalProperties: false,
   required: ['firstName', 'birthday', 'grade'],
   properties: {
-    firstName: { type: 'string', minLength: 1, maxLength: 100 },
+    firstName: { ...text(100), pattern: NOT_BLANK },
     lastName: { anyOf: [text(100), { type: 'null' }] },
     birthday: { type: 'integer', minimum: -2_208_988_800, maximum: 32_503_680_000 },
     grade: { type: 'string', minLength: 1, maxLength: 50 },
