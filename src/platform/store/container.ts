@@ -120,7 +120,11 @@ export abstract class AsyncStore<T> {
     return elementOf(this).state;
   }
 
-  /** The next settled value: resolves with a value, rejects with an error. */
+  /**
+   * The next settled value: resolves with a value, rejects with an error. A
+   * store that is awaited stays alive until it settles, even when nothing
+   * watches it.
+   */
   get future(): Promise<T> {
     return elementOf(this).settled();
   }
@@ -130,9 +134,14 @@ export abstract class AsyncStore<T> {
     return elementOf(this).container.ref;
   }
 
-  /** Publishes a new value; every watcher is rebuilt. */
+  /**
+   * Publishes a new value; every watcher is rebuilt. While a build is pending
+   * the value becomes the one at hand (later operations work on it, a refresh
+   * shows it) and the build's outcome still replaces it: the build started
+   * from newer inputs (a change of what it watches, or an invalidation).
+   */
   protected publish(value: T): void {
-    elementOf(this).setState(data(value));
+    elementOf(this).publish(value);
   }
 
   /** Publishes any state, for the rare operation that reports a failure as state. */
@@ -200,13 +209,18 @@ abstract class Element {
 
   abstract snapshot(): unknown;
 
+  /** Something other than a listener needs the element (a pending `future`). */
+  protected isAwaited(): boolean {
+    return false;
+  }
+
   scheduleDiscardCheck(): void {
     if (this.keepAlive || this.disposed || this.listeners.size > 0 || this.discardTimer) return;
     // Deferred, so that a screen that unsubscribes and subscribes again in one
     // render pass keeps the same store.
     this.discardTimer = setTimeout(() => {
       this.discardTimer = undefined;
-      if (!this.disposed && this.listeners.size === 0 && !this.keepAlive) this.container.discard(this);
+      if (!this.disposed && this.listeners.size === 0 && !this.keepAlive && !this.isAwaited()) this.container.discard(this);
     }, 0);
   }
 
@@ -224,6 +238,13 @@ export class StoreElement<T> extends Element {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryCount = 0;
   private dirty = false;
+  /** The cause of the build in flight, or null when none is. */
+  private pendingCause: BuildCause | null = null;
+  /**
+   * A store it watches changed and no build has succeeded since: whatever
+   * value is at hand belongs to the inputs from before that change.
+   */
+  private catchingUp = false;
   private waiters: { resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
 
   constructor(
@@ -250,11 +271,24 @@ export class StoreElement<T> extends Element {
     this.notify();
   }
 
+  publish(value: T): void {
+    if (this.pendingCause === null) {
+      this.setState(data(value));
+      return;
+    }
+    this.state = loading(this.pendingCause, { value });
+    this.notify();
+  }
+
   settled(): Promise<T> {
     const state = this.state;
     if (state.status === 'data') return Promise.resolve(state.value);
     if (state.status === 'error') return Promise.reject(state.error);
     return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  }
+
+  protected override isAwaited(): boolean {
+    return this.waiters.length > 0;
   }
 
   onDependencyChanged(): void {
@@ -278,49 +312,63 @@ export class StoreElement<T> extends Element {
     super.dispose();
     this.clearRetry();
     this.dirty = false;
+    this.pendingCause = null;
   }
 
-  private runBuild(cause: BuildCause, isRetry = false): void {
+  /**
+   * Starts a build. A retry runs silently: the failure stays on screen until a
+   * build succeeds, so that a screen never flickers back to what was shown
+   * before the failure. Until a build succeeds after a change of what the
+   * store watches, every new build counts as a reload, so the value from
+   * before that change is never rendered as current data.
+   */
+  private runBuild(requested: BuildCause, isRetry = false): void {
     this.dirty = false;
     if (!isRetry) {
       this.clearRetry();
       this.retryCount = 0;
     }
+    if (requested === 'reload') this.catchingUp = true;
+    const cause: BuildCause = requested === 'refresh' && this.catchingUp ? 'reload' : requested;
     const generation = ++this.generation;
     this.dropDependencies();
     const previous = cause === 'initial' ? undefined : previousOf(this.state);
-    const pending = loading<T>(cause, previous);
+    this.pendingCause = cause;
+    const before = this.state;
     // Silent until the build is known to be asynchronous: a synchronous build
     // publishes its value without a loading state in between.
-    this.state = pending;
+    if (!isRetry) this.state = loading<T>(cause, previous);
 
     let result: T | Promise<T>;
     try {
       result = this.store.build(this.buildRef(generation));
     } catch (error) {
-      this.onBuildFailed(generation, error, previous);
+      this.onBuildFailed(generation, error);
       return;
     }
     if (!isPromiseLike(result)) {
       this.onBuilt(generation, result);
       return;
     }
-    if (cause !== 'initial') this.notify();
+    if (cause !== 'initial' && this.state !== before) this.notify();
     result.then(
       (value) => this.onBuilt(generation, value),
-      (error: unknown) => this.onBuildFailed(generation, error, previous),
+      (error: unknown) => this.onBuildFailed(generation, error),
     );
   }
 
   private onBuilt(generation: number, value: T): void {
     if (generation !== this.generation) return;
+    this.pendingCause = null;
+    this.catchingUp = false;
     this.retryCount = 0;
     this.setState(data(value));
   }
 
-  private onBuildFailed(generation: number, error: unknown, previous: { value: T } | undefined): void {
+  private onBuildFailed(generation: number, error: unknown): void {
     if (generation !== this.generation) return;
-    this.setState(failure(error, previous));
+    this.pendingCause = null;
+    this.setState(failure(error, previousOf(this.state)));
     if (isException(error) && this.retryCount < MAX_RETRIES) {
       const delay = retryDelay(this.retryCount);
       this.retryTimer = setTimeout(() => {
@@ -338,11 +386,14 @@ export class StoreElement<T> extends Element {
 
   private settleWaiters(state: AsyncState<T>): void {
     const waiters = this.waiters;
+    if (waiters.length === 0) return;
     this.waiters = [];
     for (const waiter of waiters) {
       if (state.status === 'data') waiter.resolve(state.value);
       else if (state.status === 'error') waiter.reject(state.error);
     }
+    // Kept alive while awaited: now it may go, if nothing else holds it.
+    this.scheduleDiscardCheck();
   }
 }
 

@@ -103,6 +103,9 @@ describe('the container of state stores', () => {
           builds.push(build);
           return build.promise.then((suffix) => `${seen}:${suffix}`);
         }
+        set(value: string) {
+          this.publish(value);
+        }
       }
       return { handle: defineStore('watcher', () => new Watcher()), builds };
     }
@@ -178,6 +181,59 @@ describe('the container of state stores', () => {
       slow.resolve('stale');
       await flush();
       expect(container.snapshot(watcher.handle)).toEqual(data('x:fresh'));
+    });
+
+    it('lets an operation publish while a build is pending; the build’s outcome replaces it', async () => {
+      const { handle, builds } = controlledStore<string>('busy');
+      const seen: string[] = [];
+      container.listen(handle, () => seen.push(render(container.snapshot(handle))));
+      builds[0]!.resolve('old');
+      await flush();
+      container.ref.invalidate(handle);
+      await flush();
+
+      container.ref.read(handle).set('published');
+      // The published value is the one at hand and a refresh shows it, but the build still runs.
+      expect(container.snapshot(handle)).toEqual(loading('refresh', { value: 'published' }));
+      builds[1]!.resolve('built');
+      await flush();
+      expect(container.snapshot(handle)).toEqual(data('built'));
+      expect(seen).toEqual(['value old', 'value old', 'value published', 'value built']);
+    });
+
+    it('keeps a reload on the spinner when an operation publishes during it', async () => {
+      const source = controlledStore<string>('source');
+      const watcher = watcherOf(source.handle);
+      container.listen(watcher.handle, () => {});
+      source.builds[0]!.resolve('a');
+      await flush();
+      watcher.builds.at(-1)!.resolve('1');
+      await flush();
+      container.ref.read(source.handle).set('b');
+      // An operation of the watcher working on the value from before the change.
+      container.ref.read(watcher.handle).set('a:late');
+      expect(container.snapshot(watcher.handle)).toEqual(loading('reload', { value: 'a:late' }));
+      expect(render(container.snapshot(watcher.handle))).toBe('spinner');
+      watcher.builds.at(-1)!.resolve('2');
+      await flush();
+      expect(container.snapshot(watcher.handle)).toEqual(data('b:2'));
+    });
+
+    it('never starts a pending rebuild from a snapshot taken during a render', async () => {
+      const { handle, builds } = controlledStore<string>('pending');
+      const listener = jest.fn();
+      container.listen(handle, listener);
+      builds[0]!.resolve('old');
+      await flush();
+      listener.mockClear();
+
+      container.ref.invalidate(handle);
+      expect(container.snapshot(handle)).toEqual(data('old'));
+      expect(builds).toHaveLength(1);
+      expect(listener).not.toHaveBeenCalled();
+      await flush();
+      expect(builds).toHaveLength(2);
+      expect(listener).toHaveBeenCalledTimes(1);
     });
 
     it('builds once for an invalidation followed in the same step by a reload', async () => {
@@ -312,6 +368,17 @@ describe('the container of state stores', () => {
       expect(container.isAlive(handle)).toBe(true);
     });
 
+    it('keeps a store that was only read alive while its `future` is awaited, then discards it', async () => {
+      const { handle, builds } = controlledStore<number>('awaited');
+      const future = container.ref.read(handle).future;
+      jest.runOnlyPendingTimers();
+      expect(container.isAlive(handle)).toBe(true);
+      builds[0]!.resolve(7);
+      await expect(future).resolves.toBe(7);
+      jest.runOnlyPendingTimers();
+      expect(container.isAlive(handle)).toBe(false);
+    });
+
     it('invalidating an unwatched store drops it: the next read builds a new one', () => {
       const { handle, instances } = countingStore('dropped', true);
       container.ref.read(handle);
@@ -367,7 +434,7 @@ describe('the container of state stores', () => {
       expect(buildTimes).toHaveLength(1);
     });
 
-    it('stops retrying once a build succeeds, refreshing through the retry', async () => {
+    it('stops retrying once a build succeeds, the failure staying on screen while it retries', async () => {
       const { handle, buildTimes } = failingStore(() => new Exception('down'), 2);
       const states: string[] = [];
       container.listen(handle, () => {
@@ -376,8 +443,55 @@ describe('the container of state stores', () => {
       });
       await jest.advanceTimersByTimeAsync(60_000);
       expect(buildTimes).toHaveLength(3);
-      expect(states).toEqual(['error', 'loading:refresh', 'error', 'loading:refresh', 'data']);
+      expect(states).toEqual(['error', 'error', 'data']);
       expect(container.snapshot(handle)).toEqual(data('recovered'));
+    });
+
+    it('starts the schedule again after a fresh build', async () => {
+      const { handle, buildTimes } = failingStore(() => new Exception('down'));
+      const start = Date.now();
+      container.listen(handle, () => {});
+      await jest.advanceTimersByTimeAsync(1500);
+      // Built at 0, then retried at 200, 600 and 1400: the next retry would wait 1.6 s.
+      expect(buildTimes.map((time) => time - start)).toEqual([0, 200, 600, 1400]);
+      container.ref.invalidate(handle);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(buildTimes.at(-1)! - start).toBe(1500);
+      await jest.advanceTimersByTimeAsync(200);
+      expect(buildTimes.map((time) => time - start)).toEqual([0, 200, 600, 1400, 1500, 1700]);
+    });
+
+    it('never renders the value from before a change of what it watches while it retries', async () => {
+      const source = defineStore('source', () => new Counter());
+      let fail = false;
+      class Watcher extends AsyncStore<string> {
+        async build(ref: BuildRef) {
+          const seen = valueOrNull(ref.watch(source));
+          if (fail) throw new Exception('profiles unavailable');
+          return `built for ${seen}`;
+        }
+      }
+      const watcher = defineStore('watcher', () => new Watcher());
+      const rendered: string[] = [];
+      container.listen(watcher, () => rendered.push(render(container.snapshot(watcher))));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(render(container.snapshot(watcher))).toBe('value built for 0');
+
+      fail = true;
+      container.ref.read(source).increment();
+      await jest.advanceTimersByTimeAsync(10_000);
+      // A manual retry (an invalidation) shows a reload, not the old value either.
+      container.ref.invalidate(watcher);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(rendered.slice(1)).not.toContain('value built for 0');
+      expect(rendered.slice(1, 3)).toEqual(['spinner', 'error']);
+      expect(rendered.at(-1)).toBe('error');
+
+      fail = false;
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(render(container.snapshot(watcher))).toBe('value built for 1');
+      // The value from before stays at hand for operations while it fails.
+      expect(valueOrNull(container.snapshot(watcher))).toBe('built for 1');
     });
 
     it('cancels pending retries when the store is discarded', async () => {
