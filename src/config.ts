@@ -1,10 +1,15 @@
 /**
- * The app's three settings, fixed at build time from EXPO_PUBLIC_* variables
+ * The app's settings, fixed at build time from EXPO_PUBLIC_* variables
  * (Expo inlines them into the bundle), with defaults for a local setup.
  */
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function positiveNumber(value: string | undefined, fallback: number): number {
+  const number = Number(setting(value, ''));
+  return Number.isFinite(number) && number > 0 ? number : fallback;
 }
 
 export const config = Object.freeze({
@@ -14,6 +19,8 @@ export const config = Object.freeze({
   registrationPassword: setting(process.env.EXPO_PUBLIC_REGISTRATION_PASSWORD, 'Lire ensemble chaque soir, un jeu!'),
   /** The publisher's contact address shown in the legal notices. */
   contactEmail: setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'contact@plumeo.fr'),
+  /** How long a request may wait for the server's whole answer before it fails as unreachable. */
+  requestTimeoutMs: 1000 * positiveNumber(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_SECONDS, 30),
 });
 
 export type Config = typeof config;

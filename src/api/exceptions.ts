@@ -40,6 +40,18 @@ export function decodeJson(text: string): unknown {
   }
 }
 
+/** The server did not answer in time; the request was abandoned. */
+export class TimeoutException extends Error {
+  constructor(readonly durationMs: number) {
+    super(`No answer from the server within ${durationMs / 1000} s`);
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
 const transportFailure = Symbol.for('plumeo.transportFailure');
 
 /**

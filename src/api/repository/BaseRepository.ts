@@ -1,6 +1,6 @@
 import { config } from '../../config';
-import { rootRef, valueOrNull } from '../../platform/store';
-import { decodeJson, markTransportFailure } from '../exceptions';
+import { hasValue, rootRef, valueOrNull } from '../../platform/store';
+import { decodeJson, markTransportFailure, TimeoutException } from '../exceptions';
 import { appStateManager } from '../providers/AppStateManager';
 
 /** The server's answer, whatever its status. */
@@ -48,8 +48,13 @@ export class BaseRepository {
 }
 
 async function send(method: Method, url: string, body?: JsonBody): Promise<ApiResponse> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${currentToken()}` };
-  const init: RequestInit = { method, headers };
+  const headers: Record<string, string> = { Authorization: `Bearer ${await currentToken()}` };
+  const timeoutMs = config.requestTimeoutMs;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  // Past the browser's HTTP cache: it holds identical requests back while one
+  // is in flight, so an abandoned request would delay the next one.
+  const init: RequestInit = { method, headers, cache: 'no-store', signal: abort.signal };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);
@@ -60,17 +65,28 @@ async function send(method: Method, url: string, body?: JsonBody): Promise<ApiRe
     response = await fetch(url, init);
     text = await response.text();
   } catch (error) {
-    // The same error goes to the caller, tagged so that the store container
-    // treats an unreachable server as a failure worth retrying.
-    throw markTransportFailure(error);
+    // The same error goes to the caller (a time-out as its own kind), tagged so
+    // that the store container treats an unreachable server as worth retrying.
+    throw markTransportFailure(abort.signal.aborted ? new TimeoutException(timeoutMs) : error);
+  } finally {
+    clearTimeout(timer);
   }
   return { statusCode: response.status, data: decodeBody(response.headers.get('Content-Type'), text) };
 }
 
-/** Read at the start of each request, so that a request carries the token of its own moment. */
-function currentToken(): string {
-  const state = rootRef?.read(appStateManager).state;
-  return (state && valueOrNull(state)?.token) ?? '';
+/**
+ * The token of the request's own moment. Until the app state store holds its
+ * first value the token is not known yet (the secure store is still being
+ * read): the request waits for it rather than go out unauthenticated.
+ */
+async function currentToken(): Promise<string> {
+  const appState = rootRef?.read(appStateManager);
+  if (!appState) return '';
+  if (appState.state.status === 'loading' && !hasValue(appState.state)) {
+    // A store that fails to load leaves the empty token.
+    await appState.future.catch(() => undefined);
+  }
+  return valueOrNull(appState.state)?.token ?? '';
 }
 
 function decodeBody(contentType: string | null, text: string): unknown {

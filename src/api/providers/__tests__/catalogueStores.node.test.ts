@@ -8,7 +8,7 @@ import {
   type StoreHandle,
   type ValueOf,
 } from '../../../platform/store';
-import { json, setupTestServer } from '../../repository/__tests__/support/testServer';
+import { deferred, json, setupTestServer, type Reply } from '../../repository/__tests__/support/testServer';
 import { activityWire, userWire } from '../../repository/__tests__/support/wire';
 import { activityManager, currentActivity } from '../ActivityManager';
 import { appStateManager } from '../AppStateManager';
@@ -87,10 +87,14 @@ describe('currentActivity', () => {
 
   it('is loading while the catalogue loads', async () => {
     await start({ signedIn: true });
-    server.on('GET', '/activity/', () => new Promise(() => {}));
+    const answer = deferred<Reply>();
+    server.on('GET', '/activity/', () => answer.promise);
     container.listen(currentActivity, () => {});
     await container.ref.read(appStateManager).future;
     expect(container.ref.read(currentActivity).status).toBe('loading');
+    // Answered before the test ends, so that no request outlives it.
+    answer.resolve(json(200, []));
+    await container.ref.read(activityManager).future;
   });
 });
 

@@ -5,7 +5,7 @@ import { UserSurvey } from '../../models/UserSurvey';
 import { setRootRef } from '../../../platform/store';
 import { BaseRepository, type JsonBody } from '../BaseRepository';
 import { rootWithAppState, signIn } from './support/signedIn';
-import { deferred, json, networkError, origin, text, untilReceived, setupTestServer } from './support/testServer';
+import { deferred, json, networkError, origin, settle, text, untilReceived, setupTestServer } from './support/testServer';
 
 const server = setupTestServer();
 afterEach(() => setRootRef(null));
@@ -66,7 +66,6 @@ describe('BaseRepository', () => {
   // so "Bearer " with no token arrives as "Bearer".
   it.each([
     ['no root yet', () => setRootRef(null)],
-    ['an app state still loading', () => void rootWithAppState(() => new Promise<AppState>(() => {}))],
     ['an app state that failed to load', () => void rootWithAppState(() => Promise.reject(new TypeError('broken')))],
     ['a signed-out state', () => signIn('')],
   ])('sends "Bearer" with nothing after it with %s', async (_, arrange) => {
@@ -74,6 +73,29 @@ describe('BaseRepository', () => {
     server.on('GET', '/open', json(200, {}));
     await BaseRepository.apiGet(`${origin}/open`);
     expect(server.seen[0]!.authorization).toBe('Bearer');
+  });
+
+  it('holds every request back until the app state holds its first value, then sends its token', async () => {
+    const stored = deferred<AppState>();
+    rootWithAppState(() => stored.promise);
+    server.on('GET', '/profiles', json(200, []));
+    server.on('POST', '/activity', json(200, {}));
+
+    const requests = [BaseRepository.apiGet(`${origin}/profiles`), BaseRepository.apiPost(`${origin}/activity`, {})];
+    await settle();
+    await settle();
+    expect(server.seen).toEqual([]);
+
+    stored.resolve(new AppState({ token: 'restored' }));
+    await Promise.all(requests);
+    expect(server.seen.map((request) => request.authorization)).toEqual(['Bearer restored', 'Bearer restored']);
+  });
+
+  it.each(methods)('%s goes past the HTTP cache', async (method, send) => {
+    await signIn('t');
+    server.on(method, '/fresh', json(200, {}));
+    await send(`${origin}/fresh`, {});
+    expect(server.seen[0]!.cache).toBe('no-store');
   });
 
   it('reads the token at the start of each request', async () => {

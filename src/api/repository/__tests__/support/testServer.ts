@@ -21,6 +21,8 @@ export interface SeenRequest {
   readonly path: string;
   readonly authorization: string | null;
   readonly contentType: string | null;
+  /** The request's cache mode, as fetch was asked. */
+  readonly cache: RequestCache;
   readonly body: string;
 }
 
@@ -65,6 +67,7 @@ export function setupTestServer(): TestServer {
       path,
       authorization: request.headers.get('Authorization'),
       contentType: request.headers.get('Content-Type'),
+      cache: request.cache,
       body: await request.clone().text(),
     };
     seen.push(received);
