@@ -3,7 +3,7 @@ import { Exception } from '../exceptions';
 import { asJsonObject, readObject, readText } from '../models/json';
 import { User } from '../models/User';
 import { BaseRepository } from './BaseRepository';
-import { messageMember } from './failures';
+import { messageMember, TooManyAttemptsException } from './failures';
 import { pathSegment } from './paths';
 
 /** The result of signing in or up: the account and its access token. */
@@ -15,6 +15,9 @@ export class UserRepository {
 
   static async login(login: string, password: string): Promise<SignedIn> {
     const response = await BaseRepository.apiPost(`${BaseRepository.baseUrl}/login`, { login, password });
+    // A throttled sign-in says nothing about the password: telling the parent
+    // it is wrong would make them doubt the right one.
+    if (response.statusCode === 429) throw new TooManyAttemptsException();
     if (response.statusCode !== 200) throw new Exception('Invalid login or password');
     return readSignedIn(response.data);
   }

@@ -14,3 +14,11 @@ export function messageMember(data: unknown): Exception {
 export function wholeBody(data: unknown): Exception {
   return new Exception(data);
 }
+
+/** The server refuses to check more passwords for a while (HTTP 429). */
+export class TooManyAttemptsException extends Exception {
+  constructor() {
+    super('Too many attempts');
+    this.name = 'TooManyAttemptsException';
+  }
+}

@@ -3,6 +3,7 @@ import { setRootRef } from '../../../platform/store';
 import { Exception } from '../../exceptions';
 import { User } from '../../models/User';
 import { UserSurvey } from '../../models/UserSurvey';
+import { TooManyAttemptsException } from '../failures';
 import { UserRepository } from '../UserRepository';
 import { UserSurveyRepository } from '../UserSurveyRepository';
 import { signIn } from './support/signedIn';
@@ -147,6 +148,13 @@ describe('account endpoints: refusals', () => {
     const failure = await call().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Exception);
     expect(String(failure)).toBe(`Exception: ${message}`);
+  });
+
+  it('tells a throttled sign-in apart from a wrong password', async () => {
+    server.on('POST', '/login', json(429, { message: 'Too many failed sign-ins; try again later' }));
+    const failure = await UserRepository.login('marie', 'right pw').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TooManyAttemptsException);
+    expect(failure).toBeInstanceOf(Exception);
   });
 
   it('keeps the decoded body of a whole-body refusal as the payload', async () => {

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Exception } from '../../../api/exceptions';
 import { UserManager, userManager } from '../../../api/providers/UserManager';
+import { TooManyAttemptsException } from '../../../api/repository/failures';
 import { StoreContainer, StoreScope } from '../../../platform/store';
 import { buildTheme } from '../../../theme';
 import { SnackBarHost } from '../../../widgets/SnackBar';
@@ -117,13 +118,17 @@ describe('AccessState', () => {
     await act(async () => finish());
   });
 
-  it('says "Mauvais login ou mot de passe." on any failure and shows the form again with its texts', async () => {
-    Scripted.login.mockRejectedValue(new Exception('Invalid login or password'));
+  it.each([
+    ['a refused password', new Exception('Invalid login or password'), 'Mauvais login ou mot de passe.'],
+    ['an unreachable server', new TypeError('Failed to fetch'), 'Mauvais login ou mot de passe.'],
+    ['a throttled sign-in', new TooManyAttemptsException(), 'Trop de tentatives. Réessayez dans quelques minutes.'],
+  ])('after %s says "%s" and shows the form again with its texts', async (_, failure, message) => {
+    Scripted.login.mockRejectedValue(failure);
     renderAccess();
     type('Identifiant', 'marie');
     type('Mot de passe', 'wrong');
     await act(async () => press('Se connecter'));
-    expect(screen.getByText('Mauvais login ou mot de passe.')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(fieldText('Identifiant')).toBe('marie');
     expect(fieldText('Mot de passe')).toBe('wrong');
   });

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { userManager } from '../../../api/providers/UserManager';
+import { TooManyAttemptsException } from '../../../api/repository/failures';
 import { colors } from '../../../colors';
 import { useStoreRef } from '../../../platform/store';
 import { Form } from '../../../widgets/form';
@@ -20,7 +21,10 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
   // On success the start-up gate takes over: the form does nothing more.
   const { pending, submit: _submitForm } = useAccessSubmit(state, {
     send: () => ref.read(userManager).login(state.login.text, state.second.text),
-    failureMessage: 'Mauvais login ou mot de passe.',
+    failureMessage: (error) =>
+      error instanceof TooManyAttemptsException
+        ? 'Trop de tentatives. Réessayez dans quelques minutes.'
+        : 'Mauvais login ou mot de passe.',
   });
 
   const buildTextFieldsOfForm = () => (

@@ -29,8 +29,8 @@ export type AccessFormState = ReturnType<typeof useAccessFormState>;
 interface AccessRequest {
   /** The store operation, started once the fields are valid. */
   send: () => Promise<void>;
-  /** The snack bar text of any failure; the form then shows again with its texts. */
-  failureMessage: string;
+  /** The snack bar text of a failure; the form then shows again with its texts. */
+  failureMessage: string | ((error: unknown) => string);
   /** Run when it succeeded, if the form is still shown. */
   onSuccess?: () => void;
 }
@@ -52,9 +52,10 @@ export function useAccessSubmit(state: AccessFormState, request: AccessRequest) 
       () => {
         if (state.mounted.current) request.onSuccess?.();
       },
-      () => {
+      (error: unknown) => {
         if (!state.mounted.current) return;
-        state.snackBar.show(request.failureMessage);
+        const { failureMessage } = request;
+        state.snackBar.show(typeof failureMessage === 'string' ? failureMessage : failureMessage(error));
         setPending(false);
       },
     );
