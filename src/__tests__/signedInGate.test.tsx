@@ -9,7 +9,7 @@ import { User } from '../api/models/User';
 import { UserSurvey } from '../api/models/UserSurvey';
 import type { ProfileMap } from '../api/providers/ProfileManager';
 import { ProfileManager, profileManager } from '../api/providers/ProfileManager';
-import { EMPTY_USER, UserManager } from '../api/providers/UserManager';
+import { EMPTY_USER, UserManager, userManager } from '../api/providers/UserManager';
 import { MyApp } from '../main';
 import { data, failure, loading, StoreContainer, StoreScope, type AsyncState } from '../platform/store';
 import { signedInGate } from '../signedInGate';
@@ -40,6 +40,9 @@ describe('the signed-in gate', () => {
     ['profiles loading', selected, data(withSurvey), loading(), profile(true), 'loading'],
     ['profiles failed', selected, data(withSurvey), failure(new Exception('down')), profile(true), 'profilesError'],
     ['no parent survey, whatever the profiles', selected, data(withoutSurvey), someProfiles, profile(true), 'userSurvey'],
+    ['no parent survey, nothing selected', unselected, data(withoutSurvey), someProfiles, null, 'userSurvey'],
+    ['profiles reloading for a new user', unselected, data(withSurvey), loading('reload', { value: new Map() }), null, 'loading'],
+    ['profiles failed, a value kept from before', unselected, data(withSurvey), failure(new Exception('down'), { value: new Map() }), null, 'profilesError'],
     ['no profile selected', unselected, data(withSurvey), someProfiles, null, 'profileSelection'],
     ['a selected id naming no profile', selected, data(withSurvey), someProfiles, null, 'profileSurvey'],
     ['a selected profile without survey', selected, data(withSurvey), someProfiles, profile(false), 'profileSurvey'],
@@ -110,6 +113,95 @@ describe('the root, signed in', () => {
     expect(
       await screen.findByText('Erreur de chargement des profils: TypeError: profiles unreadable'),
     ).toBeOnTheScreen();
+  });
+
+  describe('when the profiles fail after a sign-in', () => {
+    const newParent = withoutSurvey.copyWith({ login: 'zoe' });
+    const failure = new Exception('{"message":"Base indisponible"}');
+
+    /** A user store that a test signs in directly, and profiles that fail a given number of times. */
+    function renderFailingProfiles(failures: number) {
+      class SigningIn extends UserManager {
+        signInAs(user: User) {
+          this.publish(user);
+        }
+      }
+      let builds = 0;
+      class Flaky extends ProfileManager {
+        override async build(ref: Parameters<ProfileManager['build']>[0]): Promise<ProfileMap> {
+          const user = ref.watch(userManager);
+          if (user.status !== 'data' || user.value.login === '') return new Map();
+          builds++;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          if (builds <= failures) throw failure;
+          return new Map([['p1', profile(true)]]);
+        }
+      }
+      const container = renderWith({
+        overrides: [
+          [userManager, () => new SigningIn()],
+          [profileManager, () => new Flaky()],
+        ],
+      });
+      return {
+        signIn: () => act(() => (container.ref.read(userManager) as SigningIn).signInAs(newParent)),
+        builds: () => builds,
+      };
+    }
+
+    const errorText = 'Erreur de chargement des profils: Exception: {"message":"Base indisponible"}';
+
+    /** What the parent sees, by the screens' own texts. */
+    function shown(): string {
+      if (screen.queryByText(errorText)) return 'error page';
+      if (screen.queryByText('Quelques questions sur vous')) return 'parent survey';
+      if (screen.queryByText('Chargement des données...')) return 'loading view';
+      if (screen.queryByText('Qui est-ce ?')) return 'profile selection';
+      return 'something else';
+    }
+
+    /** The screens seen, looked at every 50 ms, each run of one screen counted once. */
+    async function watchScreens(durationMs: number): Promise<string[]> {
+      const seen = [shown()];
+      for (let elapsed = 0; elapsed < durationMs; elapsed += 50) {
+        await act(() => jest.advanceTimersByTimeAsync(50));
+        if (seen.at(-1) !== shown()) seen.push(shown());
+      }
+      return seen;
+    }
+
+    it('keeps the error page while the container retries, never the previous user’s screens', async () => {
+      const app = renderFailingProfiles(4);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      app.signIn();
+      // Each build takes 100 ms; the retries wait 200, 400, 800 and 1600 ms.
+      const seen = await watchScreens(4000);
+      expect(seen).toEqual(['loading view', 'error page', 'parent survey']);
+      expect(app.builds()).toBe(5);
+    });
+
+    it('offers "Réessayer", which loads the profiles again through the loading view', async () => {
+      const app = renderFailingProfiles(1);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      app.signIn();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(shown()).toBe('error page');
+
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      expect(await watchScreens(150)).toEqual(['error page', 'loading view', 'parent survey']);
+      expect(app.builds()).toBe(2);
+    });
+
+    it('offers "Déconnexion", which leads to the access forms', async () => {
+      const app = renderFailingProfiles(Infinity);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      app.signIn();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(shown()).toBe('error page');
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' })));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
+    });
   });
 
   it('goes to the profile selection for a parent with a survey', async () => {

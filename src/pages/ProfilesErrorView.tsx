@@ -1,13 +1,27 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { describeError } from '../platform/store';
+import { profileManager } from '../api/providers/ProfileManager';
+import { userManager } from '../api/providers/UserManager';
+import { describeError, useStoreRef } from '../platform/store';
 
-/** The profiles could not be loaded: the container's retry may replace this page. */
+/**
+ * The profiles could not be loaded. The container's retries may replace this
+ * page; once they are spent, the parent can try again or sign out.
+ */
 export function ProfilesErrorView({ error }: { error: unknown }) {
+  const ref = useStoreRef();
   return (
     <View style={styles.page}>
       <Text style={styles.text}>{`Erreur de chargement des profils: ${describeError(error)}`}</Text>
+      <View style={styles.buttons}>
+        <Button mode="contained" onPress={() => ref.invalidate(profileManager)} accessibilityLabel="Réessayer">
+          Réessayer
+        </Button>
+        <Button mode="outlined" onPress={() => void ref.read(userManager).logout()} accessibilityLabel="Déconnexion">
+          Déconnexion
+        </Button>
+      </View>
     </View>
   );
 }
@@ -15,4 +29,5 @@ export function ProfilesErrorView({ error }: { error: unknown }) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 16 },
   text: { textAlign: 'center' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 24 },
 });
