@@ -8,8 +8,6 @@ import type { UserSurvey } from '../models/UserSurvey';
 import { UserRepository } from '../repository/UserRepository';
 import { UserSurveyRepository } from '../repository/UserSurveyRepository';
 import { appStateManager } from './AppStateManager';
-import { profileManager } from './ProfileManager';
-import { resourceManager } from './ResourceManager';
 
 const USER_KEY = 'user';
 const PROFILES_KEY = 'profiles';
@@ -72,8 +70,8 @@ export class UserManager extends AsyncStore<User> {
     const preferences = await getPreferences();
     await preferences.remove(USER_KEY);
     await preferences.remove(PROFILES_KEY);
-    this.ref.invalidate(profileManager);
-    this.ref.invalidate(resourceManager);
+    // The account's stores (profiles, catalogue, resources) watch this one:
+    // the empty user makes each of them drop the account's data and build again.
     this.publish(EMPTY_USER);
   }
 

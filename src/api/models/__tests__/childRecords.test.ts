@@ -101,6 +101,8 @@ describe('Profile', () => {
       ],
       ['no badges', { badges: [] }],
       ['another activity time', { activityTimes: new Map([['partag', 30], ['auto', 11]]) }],
+      ['one activity time fewer', { activityTimes: new Map([['partag', 30]]) }],
+      ['one activity time more', { activityTimes: new Map([['partag', 30], ['auto', 10], ['ludique', 5]]) }],
       ['no activity times', { activityTimes: null }],
       ['another suggested activity', { suggestedActivity: placeholderActivity }],
       ['no survey', { survey: null }],
@@ -109,6 +111,7 @@ describe('Profile', () => {
       const a = profile();
       const b = profile(change);
       expect(a.equals(b)).toBe(false);
+      expect(b.equals(a)).toBe(false);
       expect(a.hashCode()).not.toBe(b.hashCode());
     });
 

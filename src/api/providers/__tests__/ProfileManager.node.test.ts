@@ -162,10 +162,15 @@ describe('ProfileManager', () => {
     const history = profiles().get('p1')!.activityHistory;
     expect(history.map((entry) => entry.id)).toEqual(['h-p1', 'srv-1', '', '']);
     expect(history[2]!.equals(second)).toBe(true);
+    // The same date for another activity is another entry.
+    const other = history[3]!;
+    await store.updateSyncedActivity('p1', other, other.copyWith({ id: 'srv-2', uploaded: true }));
+    expect(profiles().get('p1')!.activityHistory.map((entry) => entry.id)).toEqual(['h-p1', 'srv-1', '', 'srv-2']);
     // Unknown profile or entry: nothing changes.
     const before = profiles();
     await store.updateSyncedActivity('nobody', first, synced);
     await store.updateSyncedActivity('p1', localEntry(1), synced);
+    await store.updateSyncedActivity('p1', localEntry(date, 'never-done'), synced);
     expect(profiles()).toBe(before);
   });
 

@@ -1,12 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { setRootRef, StoreContainer, valueOrNull } from '../../../platform/store';
+import { setRootRef, StoreContainer, valueOrNull, type AsyncStore, type StoreHandle } from '../../../platform/store';
 import { json, setupTestServer } from '../../repository/__tests__/support/testServer';
 import { User } from '../../models/User';
 import { UserSurvey } from '../../models/UserSurvey';
+import { activityWire, profileSurveyWire, profileWire } from '../../repository/__tests__/support/wire';
+import { activityManager } from '../ActivityManager';
 import { appStateManager } from '../AppStateManager';
 import { profileManager } from '../ProfileManager';
+import { resourceManager } from '../ResourceManager';
 import { EMPTY_USER, userManager } from '../UserManager';
 import { captureTraceLines } from './support/traces';
 
@@ -23,6 +26,15 @@ const surveyJson = {
   time_spent_reading: 30,
 };
 const userdata = { login: 'marie', email: 'marie@example.fr', firstName: 'Marie', lastName: 'Dupont', phone: null };
+
+const resourceWire = (id: string) => ({
+  id,
+  title: `Fiche ${id}`,
+  isFavorite: false,
+  videoDownloaded: false,
+  mobilePdfDownloaded: false,
+  paperPdfDownloaded: false,
+});
 
 const lines = captureTraceLines();
 let container: StoreContainer;
@@ -161,6 +173,46 @@ describe('UserManager', () => {
     await container.ref.read(profileManager).future;
     expect(valueOrNull(container.snapshot(profileManager))!.size).toBe(0);
     expect(server.requestsTo('GET', '/user/marie/profiles')).toHaveLength(1);
+  });
+
+  it('logout makes every store of the account drop its data and build again for nobody', async () => {
+    secureValues.set('token', 'tok');
+    await AsyncStorage.multiSet([
+      ['firstRun', 'false'],
+      ['user', JSON.stringify({ ...userdata, survey: surveyJson })],
+    ]);
+    server.on('GET', '/user/marie/profiles', json(200, [profileWire('p1')]));
+    server.on('GET', '/profile/p1/activity', json(200, []));
+    server.on('GET', '/profile/p1/badge', json(200, []));
+    server.on('GET', '/activity/s-p1', json(200, activityWire('s-p1')));
+    server.on('GET', '/profile/p1/survey', json(200, profileSurveyWire()));
+    server.on('GET', '/activity/', json(200, [activityWire('a1')]));
+    server.on('GET', '/resource/', json(200, [resourceWire('r1')]));
+    const store = await start();
+    const accountStores: StoreHandle<AsyncStore<unknown>>[] = [profileManager, activityManager, resourceManager];
+    const seen = accountStores.map((handle) => {
+      const states: string[] = [];
+      container.listen(handle, () => states.push(container.snapshot(handle).status));
+      return states;
+    });
+    await Promise.all(accountStores.map((handle) => container.ref.read(handle).future));
+    // The resource list is kept for the next start without a signed-in parent.
+    await new Promise((resolve) => setImmediate(resolve));
+    const requestsWhileSignedIn = server.seen.length;
+    for (const states of seen) states.length = 0;
+
+    await store.logout();
+    const [profilesAfter, activitiesAfter, resourcesAfter] = await Promise.all([
+      container.ref.read(profileManager).future,
+      container.ref.read(activityManager).future,
+      container.ref.read(resourceManager).future,
+    ]);
+
+    expect(profilesAfter.size).toBe(0);
+    expect(activitiesAfter).toEqual([]);
+    expect(resourcesAfter.map((resource) => resource.id)).toEqual(['r1']);
+    expect(seen).toEqual([['loading', 'data'], ['loading', 'data'], ['loading', 'data']]);
+    expect(server.seen).toHaveLength(requestsWhileSignedIn);
   });
 
   it('updateUser keeps the current survey when the answer carries none', async () => {
