@@ -9,7 +9,7 @@ module.exports = defineConfig([
   },
   {
     files: ['jest/**/*.js'],
-    languageOptions: { globals: { jest: 'readonly', beforeEach: 'readonly' } },
+    languageOptions: { globals: { jest: 'readonly', beforeEach: 'readonly', afterEach: 'readonly' } },
   },
   {
     files: ['scripts/**/*.mjs'],

@@ -4,9 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { appStateManager } from '../../../api/providers/AppStateManager';
 import { StoreContainer, StoreScope, valueOrNull } from '../../../platform/store';
+import { useRealAnimations } from '../../../../jest/animations';
 import { HomeView } from '../HomeView';
 
 describe('HomeView', () => {
+  useRealAnimations();
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 

@@ -6,7 +6,7 @@ import { placeholderActivity } from '../../../api/models/Activity';
 import { Profile } from '../../../api/models/Profile';
 import { appStateManager } from '../../../api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '../../../api/providers/ProfileManager';
-import { UserManager } from '../../../api/providers/UserManager';
+import { UserManager, userManager } from '../../../api/providers/UserManager';
 import { StoreContainer, StoreScope, valueOrNull } from '../../../platform/store';
 import { buildTheme } from '../../../theme';
 import { ProfileSelectiomView } from '../ProfileSelectiomView';
@@ -109,6 +109,8 @@ describe('ProfileSelectiomView', () => {
   it('signs out with "Déconnexion"', async () => {
     const logout = jest.spyOn(UserManager.prototype, 'logout').mockResolvedValue();
     renderSelection();
+    // The stores the screen watches settle first, as they would before a parent can tap.
+    await act(() => container.ref.read(userManager).future.then(() => undefined));
     fireEvent.press(screen.getByLabelText('Déconnexion'));
     expect(logout).toHaveBeenCalledTimes(1);
   });

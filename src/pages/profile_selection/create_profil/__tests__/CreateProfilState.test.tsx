@@ -23,6 +23,10 @@ describe('CreateProfilVM.profilPictureSelection', () => {
   });
 });
 
+function SelectionStandIn() {
+  return <Text>sélection</Text>;
+}
+
 describe('CreateProfilState', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -35,7 +39,7 @@ describe('CreateProfilState', () => {
         <NavigationContainer ref={navigation}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/addprofil" component={CreateProfilState} />
-            <Stack.Screen name="/profils" component={() => <Text>sélection</Text>} />
+            <Stack.Screen name="/profils" component={SelectionStandIn} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>,
