@@ -1,9 +1,12 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 /** The standard display time of a snack bar. */
 export const SNACK_BAR_MS = 4000;
+
+/** A longer text is cut after this many lines, with "…". */
+export const SNACK_BAR_MAX_LINES = 4;
 
 export interface SnackBar {
   /** Shows a plain text at the bottom of the screen, replacing the one shown. */
@@ -19,8 +22,13 @@ interface Shown {
   readonly serial: number;
 }
 
-/** Holds the one snack bar of the app, above every screen. */
+/**
+ * Holds the one snack bar of the app, below every screen rather than over
+ * it: while it shows, the screens give up its height, so it never hides a
+ * form's button.
+ */
 export function SnackBarHost({ children }: { children: ReactNode }) {
+  const theme = useTheme();
   const [shown, setShown] = useState<Shown | null>(null);
   const show = useCallback((message: string, durationMs = SNACK_BAR_MS) => {
     setShown((previous) => ({ message, durationMs, serial: (previous?.serial ?? 0) + 1 }));
@@ -30,14 +38,22 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={value}>
       <View style={styles.host}>
-        {children}
+        <View style={styles.screens}>{children}</View>
         <Snackbar
           key={shown?.serial}
           visible={shown !== null}
           duration={shown?.durationMs ?? SNACK_BAR_MS}
           onDismiss={() => setShown(null)}
+          wrapperStyle={styles.inFlow}
         >
-          {shown?.message ?? ''}
+          <Text
+            variant="bodyMedium"
+            numberOfLines={SNACK_BAR_MAX_LINES}
+            ellipsizeMode="tail"
+            style={[styles.message, { color: theme.colors.inverseOnSurface }]}
+          >
+            {shown?.message ?? ''}
+          </Text>
         </Snackbar>
       </View>
     </SnackBarContext.Provider>
@@ -52,4 +68,7 @@ export function useSnackBar(): SnackBar {
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
+  screens: { flex: 1 },
+  inFlow: { position: 'relative' },
+  message: { flexShrink: 1 },
 });

@@ -7,6 +7,7 @@ import { colors } from '../../colors';
 import { CustomBackground } from '../../widgets/CustomBackground';
 import { CustomColoredBox } from '../../widgets/CustomColoredBox';
 import { CustomVisitAppBar } from '../../widgets/CustomVisitAppBar';
+import { useKeepEndInView } from '../../widgets/useKeepEndInView';
 import type { AccessPage, ChangePage } from './sub_views/AccessFormLayout';
 import { ConnexionForm } from './sub_views/ConnexionForm';
 import { InscriptionForm } from './sub_views/InscriptionForm';
@@ -28,6 +29,7 @@ function AccessView() {
     MotDePasseOublie: PasswordFormModel,
   };
   const CurrentForm = forms[page];
+  const keepEndInView = useKeepEndInView();
 
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={3}>
@@ -35,6 +37,7 @@ function AccessView() {
         <View style={styles.body}>
           <CustomColoredBox color={colors.white}>
             <ScrollView
+              {...keepEndInView}
               style={styles.scroll}
               contentContainerStyle={styles.content}
               keyboardShouldPersistTaps="handled"

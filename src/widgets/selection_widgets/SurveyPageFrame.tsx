@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { colors } from '../../colors';
 import { CustomBackground } from '../CustomBackground';
 import { CustomColoredBox } from '../CustomColoredBox';
+import { useKeepEndInView } from '../useKeepEndInView';
 
 export interface SurveyPageFrameProps {
   title: string;
@@ -17,13 +18,19 @@ export interface SurveyPageFrameProps {
  * white card that scrolls.
  */
 export function SurveyPageFrame({ title, children }: SurveyPageFrameProps) {
+  const keepEndInView = useKeepEndInView();
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={5}>
       {/* The background already keeps the content clear of the status bar. */}
       <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        {...keepEndInView}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <CustomColoredBox color={colors.white}>
           <View style={styles.card}>{children}</View>
         </CustomColoredBox>
