@@ -79,4 +79,58 @@ test.describe('account journey against the reference server', () => {
     const again = await request.post('/login', { data: { login, password } });
     expect(((await again.json()) as { userdata: { survey: unknown } }).userdata.survey).not.toBeNull();
   });
+
+  test('a throttled sign-in says so, even with the right password', async ({ page, request }) => {
+    const login = `essais${Date.now() % 100000}`;
+    const email = `${login}@example.fr`;
+    expect((await request.post('/register', { data: { login, password: 'ignored', email } })).status()).toBe(200);
+    const password = await temporaryPasswordFor(email);
+    await passLandingPage(page);
+
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await signIn(page, login, `faux-${attempt}`);
+      await expect(page.getByText('Mauvais login ou mot de passe.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    }
+    await signIn(page, login, password);
+    await expect(page.getByText('Trop de tentatives. Réessayez dans quelques minutes.')).toBeVisible();
+    await expect(page.getByText('Mauvais login ou mot de passe.')).toHaveCount(0);
+    await snapshot(page, 'access-too-many-attempts');
+  });
+
+  test('a long failure wraps in the snack bar, at most four lines, below the survey’s button', async ({ page }) => {
+    const answer = { message: `Refus du serveur: ${'x'.repeat(120)} ${'une raison assez longue '.repeat(20)}` };
+    await page.route('**/profile/*/survey', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify(answer) })
+        : route.continue(),
+    );
+    await passLandingPage(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Choisir Hugo' }).click();
+    await expect(page.getByText('Questionnaire pour Hugo')).toBeVisible();
+    const button = page.getByRole('button', { name: 'Commencer !' });
+    await button.click();
+
+    const message = page.getByText(/^Une erreur est survenue lors de la soumission: /);
+    await expect(message).toBeVisible();
+    await page.waitForTimeout(400); // the snack bar's entrance, and the page making room for it
+    const bar = page.locator('[aria-live="polite"]').filter({ has: message });
+    const [barBox, buttonBox, text] = await Promise.all([
+      bar.boundingBox(),
+      button.boundingBox(),
+      message.evaluate((element) => ({
+        lines: element.clientHeight / parseFloat(getComputedStyle(element).lineHeight),
+        clipped: element.scrollHeight > element.clientHeight,
+      })),
+    ]);
+    expect(text.lines).toBeLessThanOrEqual(4);
+    expect(text.clipped).toBe(true);
+    expect(barBox!.x).toBeGreaterThanOrEqual(0);
+    expect(barBox!.x + barBox!.width).toBeLessThanOrEqual(390);
+    // The button is whole and above the snack bar.
+    await expect(button).toBeInViewport({ ratio: 1 });
+    expect(buttonBox!.y + buttonBox!.height).toBeLessThanOrEqual(barBox!.y);
+    await snapshot(page, 'profile-survey-failure');
+  });
 });

@@ -45,3 +45,35 @@ export async function snapshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/**
+ * Records, from the next page load on, every change of which of the given
+ * texts the page shows, however briefly: a screen that flashes for one frame
+ * is in the timeline. Read it with `screensSeen`.
+ */
+export async function recordScreens(page: Page, screens: Record<string, string>): Promise<void> {
+  await page.addInitScript((texts: Record<string, string>) => {
+    const timeline: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = timeline;
+    const look = () => {
+      const shown = document.body?.innerText ?? '';
+      const names = Object.entries(texts)
+        .filter(([, text]) => shown.includes(text))
+        .map(([name]) => name);
+      const now = names.length > 0 ? names.join(' + ') : 'none';
+      if (timeline.at(-1) !== now) timeline.push(now);
+    };
+    const observe = () =>
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+    // Init scripts may run before the document has its root element.
+    if (document.documentElement) observe();
+    else document.addEventListener('readystatechange', observe, { once: true });
+  }, screens);
+}
+
+/** The timeline of `recordScreens`, without the moments when none of the texts showed. */
+export async function screensSeen(page: Page): Promise<string[]> {
+  const timeline = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+  const shown = timeline.filter((screen) => screen !== 'none');
+  return shown.filter((screen, index) => screen !== shown[index - 1]);
+}
