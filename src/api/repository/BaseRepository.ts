@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { bypassHttpCache } from '../../platform/httpCache';
 import { hasValue, rootRef, valueOrNull } from '../../platform/store';
 import { decodeJson, markTransportFailure, TimeoutException } from '../exceptions';
 import { appStateManager } from '../providers/AppStateManager';
@@ -52,9 +53,7 @@ async function send(method: Method, url: string, body?: JsonBody): Promise<ApiRe
   const timeoutMs = config.requestTimeoutMs;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
-  // Past the browser's HTTP cache: it holds identical requests back while one
-  // is in flight, so an abandoned request would delay the next one.
-  const init: RequestInit = { method, headers, cache: 'no-store', signal: abort.signal };
+  const init: RequestInit = { method, headers, ...bypassHttpCache, signal: abort.signal };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);

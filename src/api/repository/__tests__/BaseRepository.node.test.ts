@@ -91,11 +91,13 @@ describe('BaseRepository', () => {
     expect(server.seen.map((request) => request.authorization)).toEqual(['Bearer restored', 'Bearer restored']);
   });
 
-  it.each(methods)('%s goes past the HTTP cache', async (method, send) => {
+  // The browser build asks for 'no-store' (checked in the browser tests); on the
+  // device React Native's fetch would turn that into an extra query parameter.
+  it('leaves the device’s cache mode and the address as they are', async () => {
     await signIn('t');
-    server.on(method, '/fresh', json(200, {}));
-    await send(`${origin}/fresh`, {});
-    expect(server.seen[0]!.cache).toBe('no-store');
+    server.on('GET', '/fresh', json(200, {}));
+    await BaseRepository.apiGet(`${origin}/fresh`);
+    expect(server.seen[0]).toMatchObject({ cache: 'default', path: '/fresh' });
   });
 
   it('reads the token at the start of each request', async () => {
