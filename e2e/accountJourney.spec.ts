@@ -133,4 +133,18 @@ test.describe('account journey against the reference server', () => {
     expect(buttonBox!.y + buttonBox!.height).toBeLessThanOrEqual(barBox!.y);
     await snapshot(page, 'profile-survey-failure');
   });
+
+  test('a login with "/", "?" and "\\" signs up and in like any other', async ({ page }) => {
+    const login = `a/b?c\\d${Date.now() % 100000}`;
+    const email = `slash${Date.now() % 100000}@example.fr`;
+    await passLandingPage(page);
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await page.getByRole('textbox', { name: 'Identifiant' }).fill(login);
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await expect(page.getByText(/^Inscription reussie/)).toBeVisible();
+
+    await signIn(page, login, await temporaryPasswordFor(email));
+    await expect(page.getByText('Quelques questions sur vous')).toBeVisible();
+  });
 });
