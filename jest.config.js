@@ -2,6 +2,9 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities|idb-keyval))',
 ];
 
+/** The `@/` import alias of tsconfig.json (Metro reads it from there). */
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 /** Two projects: the app on the native preset, and code that speaks real HTTP on the node preset. */
 module.exports = {
   // A cold run transforms the whole toolkit first; typing-driven tests then need more than 5 s.
@@ -11,6 +14,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       transformIgnorePatterns,
+      moduleNameMapper,
       setupFiles: ['<rootDir>/jest/setup.native.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
@@ -20,6 +24,7 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       transformIgnorePatterns,
+      moduleNameMapper,
       // The device's twins of the platform adapters (the stores under test run on the device).
       moduleFileExtensions: ['node.ts', 'node.tsx', 'node.js', 'ts', 'tsx', 'js', 'jsx', 'json', 'wasm'],
       setupFiles: ['<rootDir>/jest/setup.storage.js'],

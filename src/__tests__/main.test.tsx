@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { AppState } from '../api/models/AppState';
-import { appStateManager } from '../api/providers/AppStateManager';
-import { MyApp, navigationRef, ROUTE_TABLE } from '../main';
-import { ROUTE_NAMES } from '../navigation';
-import { data, failure, loading, rootRef, StoreContainer, StoreScope } from '../platform/store';
-import { registerPlugins } from '../platform/plugins';
-import { startupGate } from '../startupGate';
+import { AppState } from '@/api/models/AppState';
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { MyApp, navigationRef, ROUTE_TABLE } from '@/main';
+import { ROUTE_NAMES } from '@/navigation';
+import { data, failure, loading, rootRef, StoreContainer, StoreScope } from '@/platform/store';
+import { registerPlugins } from '@/platform/plugins';
+import { startupGate } from '@/startupGate';
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 

@@ -2,17 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { Exception } from '../api/exceptions';
-import { AppState } from '../api/models/AppState';
-import type { Profile } from '../api/models/Profile';
-import { User } from '../api/models/User';
-import { UserSurvey } from '../api/models/UserSurvey';
-import type { ProfileMap } from '../api/providers/ProfileManager';
-import { ProfileManager, profileManager } from '../api/providers/ProfileManager';
-import { EMPTY_USER, UserManager, userManager } from '../api/providers/UserManager';
-import { MyApp } from '../main';
-import { data, failure, loading, StoreContainer, StoreScope, type AsyncState } from '../platform/store';
-import { signedInGate } from '../signedInGate';
+import { Exception } from '@/api/exceptions';
+import { AppState } from '@/api/models/AppState';
+import type { Profile } from '@/api/models/Profile';
+import { User } from '@/api/models/User';
+import { UserSurvey } from '@/api/models/UserSurvey';
+import type { ProfileMap } from '@/api/providers/ProfileManager';
+import { ProfileManager, profileManager } from '@/api/providers/ProfileManager';
+import { EMPTY_USER, UserManager, userManager } from '@/api/providers/UserManager';
+import { MyApp } from '@/main';
+import { data, failure, loading, StoreContainer, StoreScope, type AsyncState } from '@/platform/store';
+import { signedInGate } from '@/signedInGate';
 
 const survey = new UserSurvey({
   highestDiploma: 'bac',

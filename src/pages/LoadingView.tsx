@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { images, LOGO_MULTICOLOR } from '../assets';
-import { colors } from '../colors';
-import { CustomBackground } from '../widgets/CustomBackground';
-import { CustomColoredBox } from '../widgets/CustomColoredBox';
-import { SignOutButton } from '../widgets/SignOutButton';
+import { images, LOGO_MULTICOLOR } from '@/assets';
+import { colors } from '@/colors';
+import { CustomBackground } from '@/widgets/CustomBackground';
+import { CustomColoredBox } from '@/widgets/CustomColoredBox';
+import { SignOutButton } from '@/widgets/SignOutButton';
 
 /** Shown while the account and the child profiles load; the parent can always sign out from here. */
 export function LoadingView() {

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { profileManager } from '../api/providers/ProfileManager';
-import { userManager } from '../api/providers/UserManager';
-import { describeError, useStoreRef } from '../platform/store';
+import { profileManager } from '@/api/providers/ProfileManager';
+import { userManager } from '@/api/providers/UserManager';
+import { describeError, useStoreRef } from '@/platform/store';
 
 /**
  * The profiles could not be loaded. The container's retries may replace this

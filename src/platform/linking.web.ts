@@ -1,6 +1,6 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import { HOME_ROUTE, type RootStackParamList } from '../navigation';
+import { HOME_ROUTE, type RootStackParamList } from '@/navigation';
 
 /**
  * In a browser, only the visitor pages have an address of their own, so that

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { decodeJson, FormatException } from '../api/exceptions';
+import { decodeJson, FormatException } from '@/api/exceptions';
 
 /**
  * The persistent key-value preference store: texts, true/false values and

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { images, type ImagePath } from '../assets';
-import { colors } from '../colors';
+import { images, type ImagePath } from '@/assets';
+import { colors } from '@/colors';
 
 export interface CustomBackgroundProps {
   children: ReactNode;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type ColorValue } from 'react-native';
 
-import { colors } from '../colors';
+import { colors } from '@/colors';
 
 export type AppFontFamily = 'Poppins' | 'PoppinsBold';
 

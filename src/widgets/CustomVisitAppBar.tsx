@@ -2,8 +2,8 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { colors } from '../colors';
-import type { RootStackParamList } from '../navigation';
+import { colors } from '@/colors';
+import type { RootStackParamList } from '@/navigation';
 
 type VisitorPage = '/contactspage' | '/legalnoticespage';
 

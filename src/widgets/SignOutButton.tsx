@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { userManager } from '../api/providers/UserManager';
-import { useStoreRef } from '../platform/store';
+import { userManager } from '@/api/providers/UserManager';
+import { useStoreRef } from '@/platform/store';
 
 /** The floating "Déconnexion" button in the lower right corner: signs out at once, without confirmation. */
 export function SignOutButton() {

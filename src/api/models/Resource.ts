@@ -1,5 +1,5 @@
-import { BaseRepository } from '../repository/BaseRepository';
-import { pathSegment } from '../repository/paths';
+import { BaseRepository } from '@/api/repository/BaseRepository';
+import { pathSegment } from '@/api/repository/paths';
 import { asJsonObject, readBool, readText } from './json';
 import { defineRecord } from './record';
 

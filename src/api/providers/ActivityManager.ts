@@ -1,4 +1,4 @@
-import { getPreferences } from '../../platform/preferences';
+import { getPreferences } from '@/platform/preferences';
 import {
   AsyncStore,
   data,
@@ -9,9 +9,9 @@ import {
   valueOrNull,
   type AsyncState,
   type BuildRef,
-} from '../../platform/store';
-import type { Activity } from '../models/Activity';
-import { ActivityRepository } from '../repository/ActivityRepository';
+} from '@/platform/store';
+import type { Activity } from '@/api/models/Activity';
+import { ActivityRepository } from '@/api/repository/ActivityRepository';
 import { appStateManager } from './AppStateManager';
 import { userManager } from './UserManager';
 

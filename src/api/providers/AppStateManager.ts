@@ -1,7 +1,7 @@
-import { getPreferences } from '../../platform/preferences';
-import { secureStore } from '../../platform/secureStore';
-import { AsyncStore, defineStore, valueOrNull } from '../../platform/store';
-import { AppState, type AppStateFields } from '../models/AppState';
+import { getPreferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secureStore';
+import { AsyncStore, defineStore, valueOrNull } from '@/platform/store';
+import { AppState, type AppStateFields } from '@/api/models/AppState';
 
 const TOKEN_KEY = 'token';
 const FIRST_RUN_KEY = 'firstRun';

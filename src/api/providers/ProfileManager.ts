@@ -1,10 +1,10 @@
-import { getPreferences } from '../../platform/preferences';
-import { AsyncStore, defineSelector, defineStore, valueOrNull, type BuildRef } from '../../platform/store';
-import type { ActivityHistory } from '../models/ActivityHistory';
-import type { Profile } from '../models/Profile';
-import type { ProfileSurvey } from '../models/ProfileSurvey';
-import { ActivityhistoryRepository } from '../repository/ActivityhistoryRepository';
-import { ProfileRepository } from '../repository/ProfileRepository';
+import { getPreferences } from '@/platform/preferences';
+import { AsyncStore, defineSelector, defineStore, valueOrNull, type BuildRef } from '@/platform/store';
+import type { ActivityHistory } from '@/api/models/ActivityHistory';
+import type { Profile } from '@/api/models/Profile';
+import type { ProfileSurvey } from '@/api/models/ProfileSurvey';
+import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepository';
+import { ProfileRepository } from '@/api/repository/ProfileRepository';
 import { appStateManager } from './AppStateManager';
 import { userManager } from './UserManager';
 

@@ -1,8 +1,8 @@
-import { getPreferences, type Preferences } from '../../platform/preferences';
-import { AsyncStore, defineStore, valueOrNull, type BuildRef } from '../../platform/store';
-import { decodeJson, FormatException } from '../exceptions';
-import { Resource } from '../models/Resource';
-import { ResourceRepository } from '../repository/ResourceRepository';
+import { getPreferences, type Preferences } from '@/platform/preferences';
+import { AsyncStore, defineStore, valueOrNull, type BuildRef } from '@/platform/store';
+import { decodeJson, FormatException } from '@/api/exceptions';
+import { Resource } from '@/api/models/Resource';
+import { ResourceRepository } from '@/api/repository/ResourceRepository';
 import { userManager } from './UserManager';
 
 const RESOURCES_KEY = 'resources';

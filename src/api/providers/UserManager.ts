@@ -1,12 +1,12 @@
-import { getPreferences } from '../../platform/preferences';
-import { AsyncStore, defineStore, valueOrNull } from '../../platform/store';
-import { decodeJson, Exception } from '../exceptions';
-import { asJsonObject } from '../models/json';
-import { textForm } from '../models/record';
-import { User } from '../models/User';
-import type { UserSurvey } from '../models/UserSurvey';
-import { UserRepository } from '../repository/UserRepository';
-import { UserSurveyRepository } from '../repository/UserSurveyRepository';
+import { getPreferences } from '@/platform/preferences';
+import { AsyncStore, defineStore, valueOrNull } from '@/platform/store';
+import { decodeJson, Exception } from '@/api/exceptions';
+import { asJsonObject } from '@/api/models/json';
+import { textForm } from '@/api/models/record';
+import { User } from '@/api/models/User';
+import type { UserSurvey } from '@/api/models/UserSurvey';
+import { UserRepository } from '@/api/repository/UserRepository';
+import { UserSurveyRepository } from '@/api/repository/UserSurveyRepository';
 import { appStateManager } from './AppStateManager';
 
 const USER_KEY = 'user';

@@ -1,5 +1,5 @@
-import { Activity, placeholderActivity } from '../models/Activity';
-import { asJsonList, asJsonObject, readInt, readText, readTextOrNull } from '../models/json';
+import { Activity, placeholderActivity } from '@/api/models/Activity';
+import { asJsonList, asJsonObject, readInt, readText, readTextOrNull } from '@/api/models/json';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
 import { pathSegment } from './paths';

@@ -1,6 +1,6 @@
-import type { Activity } from '../models/Activity';
-import { ActivityHistory, type ActivityHistoryFields } from '../models/ActivityHistory';
-import { asJsonList, asJsonObject, type JsonObject, readInt, readText, readWholeInt } from '../models/json';
+import type { Activity } from '@/api/models/Activity';
+import { ActivityHistory, type ActivityHistoryFields } from '@/api/models/ActivityHistory';
+import { asJsonList, asJsonObject, type JsonObject, readInt, readText, readWholeInt } from '@/api/models/json';
 import { ActivityRepository } from './ActivityRepository';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';

@@ -1,6 +1,6 @@
-import { Badge } from '../models/Badge';
-import { asJsonList, asJsonObject, readInt } from '../models/json';
-import { UnlockedBadge } from '../models/UnlockedBadge';
+import { Badge } from '@/api/models/Badge';
+import { asJsonList, asJsonObject, readInt } from '@/api/models/json';
+import { UnlockedBadge } from '@/api/models/UnlockedBadge';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
 import { pathSegment } from './paths';

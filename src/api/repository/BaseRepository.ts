@@ -1,8 +1,8 @@
-import { config } from '../../config';
-import { bypassHttpCache } from '../../platform/httpCache';
-import { hasValue, rootRef, valueOrNull } from '../../platform/store';
-import { decodeJson, markTransportFailure, TimeoutException } from '../exceptions';
-import { appStateManager } from '../providers/AppStateManager';
+import { config } from '@/config';
+import { bypassHttpCache } from '@/platform/httpCache';
+import { hasValue, rootRef, valueOrNull } from '@/platform/store';
+import { decodeJson, markTransportFailure, TimeoutException } from '@/api/exceptions';
+import { appStateManager } from '@/api/providers/AppStateManager';
 
 /** The server's answer, whatever its status. */
 export interface ApiResponse {

@@ -1,5 +1,5 @@
-import type { Activity } from '../models/Activity';
-import type { ActivityHistory } from '../models/ActivityHistory';
+import type { Activity } from '@/api/models/Activity';
+import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import {
   asJsonList,
   asJsonObject,
@@ -10,11 +10,11 @@ import {
   readText,
   readTextOrNull,
   readWholeInt,
-} from '../models/json';
-import { Profile } from '../models/Profile';
-import { ProfileSurvey } from '../models/ProfileSurvey';
-import type { UnlockedBadge } from '../models/UnlockedBadge';
-import type { User } from '../models/User';
+} from '@/api/models/json';
+import { Profile } from '@/api/models/Profile';
+import { ProfileSurvey } from '@/api/models/ProfileSurvey';
+import type { UnlockedBadge } from '@/api/models/UnlockedBadge';
+import type { User } from '@/api/models/User';
 import { ActivityhistoryRepository } from './ActivityhistoryRepository';
 import { ActivityRepository } from './ActivityRepository';
 import { BadgeRepository } from './BadgeRepository';

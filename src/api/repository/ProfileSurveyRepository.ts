@@ -1,4 +1,4 @@
-import { ProfileSurvey } from '../models/ProfileSurvey';
+import { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import { BaseRepository } from './BaseRepository';
 import { pathSegment } from './paths';
 

@@ -1,5 +1,5 @@
-import { asJsonList, asJsonObject, readText } from '../models/json';
-import { Resource } from '../models/Resource';
+import { asJsonList, asJsonObject, readText } from '@/api/models/json';
+import { Resource } from '@/api/models/Resource';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
 

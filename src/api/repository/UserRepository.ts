@@ -1,7 +1,7 @@
-import { config } from '../../config';
-import { Exception } from '../exceptions';
-import { asJsonObject, readObject, readText } from '../models/json';
-import { User } from '../models/User';
+import { config } from '@/config';
+import { Exception } from '@/api/exceptions';
+import { asJsonObject, readObject, readText } from '@/api/models/json';
+import { User } from '@/api/models/User';
 import { BaseRepository } from './BaseRepository';
 import { messageMember, TooManyAttemptsException } from './failures';
 import { pathSegment } from './paths';

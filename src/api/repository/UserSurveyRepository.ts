@@ -1,5 +1,5 @@
-import type { User } from '../models/User';
-import { UserSurvey } from '../models/UserSurvey';
+import type { User } from '@/api/models/User';
+import { UserSurvey } from '@/api/models/UserSurvey';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
 import { pathSegment } from './paths';

@@ -1,5 +1,5 @@
-import { Exception } from '../exceptions';
-import { asJsonObject } from '../models/json';
+import { Exception } from '@/api/exceptions';
+import { asJsonObject } from '@/api/models/json';
 
 /**
  * The "message" member of a refusal, or "Invalid server response" when it has

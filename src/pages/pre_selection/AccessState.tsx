@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { images, LOGO_MULTICOLOR } from '../../assets';
-import { colors } from '../../colors';
-import { CustomBackground } from '../../widgets/CustomBackground';
-import { CustomColoredBox } from '../../widgets/CustomColoredBox';
-import { CustomVisitAppBar } from '../../widgets/CustomVisitAppBar';
-import { useKeepEndInView } from '../../widgets/useKeepEndInView';
+import { images, LOGO_MULTICOLOR } from '@/assets';
+import { colors } from '@/colors';
+import { CustomBackground } from '@/widgets/CustomBackground';
+import { CustomColoredBox } from '@/widgets/CustomColoredBox';
+import { CustomVisitAppBar } from '@/widgets/CustomVisitAppBar';
+import { useKeepEndInView } from '@/widgets/useKeepEndInView';
 import type { AccessPage, ChangePage } from './sub_views/AccessFormLayout';
 import { ConnexionForm } from './sub_views/ConnexionForm';
 import { InscriptionForm } from './sub_views/InscriptionForm';

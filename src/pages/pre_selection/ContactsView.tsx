@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { images, LOGO_MULTICOLOR } from '../../assets';
-import { colors } from '../../colors';
-import { CustomSelectableText } from '../../widgets/CustomSelectableText';
-import { VisitorPageFrame } from '../../widgets/pre_selection_widgets/VisitorPageFrame';
+import { images, LOGO_MULTICOLOR } from '@/assets';
+import { colors } from '@/colors';
+import { CustomSelectableText } from '@/widgets/CustomSelectableText';
+import { VisitorPageFrame } from '@/widgets/pre_selection_widgets/VisitorPageFrame';
 
 // Filler until the publisher's real contact details are known.
 const PLACEHOLDER =

@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { appStateManager } from '../../api/providers/AppStateManager';
-import { images, LOGO_MULTICOLOR } from '../../assets';
-import { colors } from '../../colors';
-import { useStoreRef } from '../../platform/store';
-import { CustomBackground } from '../../widgets/CustomBackground';
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { images, LOGO_MULTICOLOR } from '@/assets';
+import { colors } from '@/colors';
+import { useStoreRef } from '@/platform/store';
+import { CustomBackground } from '@/widgets/CustomBackground';
 
 const FADE_IN_MS = 1000;
 

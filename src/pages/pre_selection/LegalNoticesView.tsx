@@ -3,10 +3,10 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { images, LOGO_MULTICOLOR } from '../../assets';
-import { colors } from '../../colors';
-import { config } from '../../config';
-import { VisitorPageFrame } from '../../widgets/pre_selection_widgets/VisitorPageFrame';
+import { images, LOGO_MULTICOLOR } from '@/assets';
+import { colors } from '@/colors';
+import { config } from '@/config';
+import { VisitorPageFrame } from '@/widgets/pre_selection_widgets/VisitorPageFrame';
 
 export interface LegalSection {
   heading: string;

@@ -2,17 +2,17 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { UserSurvey } from '../../api/models/UserSurvey';
-import { userManager } from '../../api/providers/UserManager';
-import { colors } from '../../colors';
-import { useStoreRef } from '../../platform/store';
-import { Form, useFormController, type Validator } from '../../widgets/form';
-import { SurveyDropdown, type SurveyOption } from '../../widgets/selection_widgets/SurveyDropdown';
-import { SurveyPageFrame } from '../../widgets/selection_widgets/SurveyPageFrame';
-import { SurveySlider } from '../../widgets/selection_widgets/SurveySlider';
-import { SurveySubmitButton } from '../../widgets/selection_widgets/SurveySubmitButton';
-import { failureMessage, useMounted } from '../../widgets/selection_widgets/submission';
-import { useSnackBar } from '../../widgets/SnackBar';
+import { UserSurvey } from '@/api/models/UserSurvey';
+import { userManager } from '@/api/providers/UserManager';
+import { colors } from '@/colors';
+import { useStoreRef } from '@/platform/store';
+import { Form, useFormController, type Validator } from '@/widgets/form';
+import { SurveyDropdown, type SurveyOption } from '@/widgets/selection_widgets/SurveyDropdown';
+import { SurveyPageFrame } from '@/widgets/selection_widgets/SurveyPageFrame';
+import { SurveySlider } from '@/widgets/selection_widgets/SurveySlider';
+import { SurveySubmitButton } from '@/widgets/selection_widgets/SurveySubmitButton';
+import { failureMessage, useMounted } from '@/widgets/selection_widgets/submission';
+import { useSnackBar } from '@/widgets/SnackBar';
 
 const RELATIONS = ['Parent', 'Grand-parent', 'Tuteur légal', 'Autre'];
 const SOCIO_PROFESSIONAL_CLASSES = [

@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { profileManager } from '../../api/providers/ProfileManager';
-import { userManager } from '../../api/providers/UserManager';
-import { useWatch, valueOrNull } from '../../platform/store';
-import { CustomBackground } from '../../widgets/CustomBackground';
-import { CustomSelectableText } from '../../widgets/CustomSelectableText';
-import { CustomProfil } from '../../widgets/selection_widgets/CustomProfil';
-import { SignOutButton } from '../../widgets/SignOutButton';
+import { profileManager } from '@/api/providers/ProfileManager';
+import { userManager } from '@/api/providers/UserManager';
+import { useWatch, valueOrNull } from '@/platform/store';
+import { CustomBackground } from '@/widgets/CustomBackground';
+import { CustomSelectableText } from '@/widgets/CustomSelectableText';
+import { CustomProfil } from '@/widgets/selection_widgets/CustomProfil';
+import { SignOutButton } from '@/widgets/SignOutButton';
 
 const PROFILE_PICTURE = 'assets/images/logo/Logo rond_Fond blanc.png';
 

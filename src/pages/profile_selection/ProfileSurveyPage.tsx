@@ -2,18 +2,18 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ProfileSurvey } from '../../api/models/ProfileSurvey';
-import { currentProfile, profileManager } from '../../api/providers/ProfileManager';
-import { colors } from '../../colors';
-import { useStoreRef, useWatch } from '../../platform/store';
-import { SNACK_BAR_MS, useSnackBar } from '../../widgets/SnackBar';
-import { SurveyCheckbox } from '../../widgets/selection_widgets/SurveyCheckbox';
-import { SurveyDropdown, type SurveyOption } from '../../widgets/selection_widgets/SurveyDropdown';
-import { SurveyPageFrame } from '../../widgets/selection_widgets/SurveyPageFrame';
-import { SurveySubmitButton } from '../../widgets/selection_widgets/SurveySubmitButton';
-import { SurveySection } from '../../widgets/selection_widgets/SurveySection';
-import { SurveySlider } from '../../widgets/selection_widgets/SurveySlider';
-import { failureMessage, useMounted } from '../../widgets/selection_widgets/submission';
+import { ProfileSurvey } from '@/api/models/ProfileSurvey';
+import { currentProfile, profileManager } from '@/api/providers/ProfileManager';
+import { colors } from '@/colors';
+import { useStoreRef, useWatch } from '@/platform/store';
+import { SNACK_BAR_MS, useSnackBar } from '@/widgets/SnackBar';
+import { SurveyCheckbox } from '@/widgets/selection_widgets/SurveyCheckbox';
+import { SurveyDropdown, type SurveyOption } from '@/widgets/selection_widgets/SurveyDropdown';
+import { SurveyPageFrame } from '@/widgets/selection_widgets/SurveyPageFrame';
+import { SurveySubmitButton } from '@/widgets/selection_widgets/SurveySubmitButton';
+import { SurveySection } from '@/widgets/selection_widgets/SurveySection';
+import { SurveySlider } from '@/widgets/selection_widgets/SurveySlider';
+import { failureMessage, useMounted } from '@/widgets/selection_widgets/submission';
 
 type Relative = 'parent' | 'close_circle' | 'other';
 

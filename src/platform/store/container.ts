@@ -1,4 +1,4 @@
-import { isException } from '../../api/exceptions';
+import { isException } from '@/api/exceptions';
 import {
   AsyncState,
   BuildCause,

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CustomBackground } from '../CustomBackground';
+import { CustomBackground } from '@/widgets/CustomBackground';
 
 describe('CustomBackground', () => {
   it('keeps the content clear of the status bar and a notch while the picture fills the screen behind them', () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Animated, Button, StyleSheet, TextInput as NativeTextInput, type StyleProp, type TextStyle } from 'react-native';
 
-import { CustomTextFormField } from '../CustomTextFormField';
-import { Form, useFocusNode, useFormController, useTextController, type Validator } from '../form';
-import { colors } from '../../colors';
+import { CustomTextFormField } from '@/widgets/CustomTextFormField';
+import { Form, useFocusNode, useFormController, useTextController, type Validator } from '@/widgets/form';
+import { colors } from '@/colors';
 import { renderWithTheme, theme } from './support/renderWithTheme';
 
 const required: Validator = (text) => (text === '' ? 'Veuillez entrer un identifiant' : null);

@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../navigation';
-import { ContactsView } from '../../pages/pre_selection/ContactsView';
-import { LegalNoticesView } from '../../pages/pre_selection/LegalNoticesView';
-import { buildTheme } from '../../theme';
-import { CustomTextFormField } from '../CustomTextFormField';
-import { CustomVisitAppBar } from '../CustomVisitAppBar';
-import { useTextController } from '../form';
+import type { RootStackParamList } from '@/navigation';
+import { ContactsView } from '@/pages/pre_selection/ContactsView';
+import { LegalNoticesView } from '@/pages/pre_selection/LegalNoticesView';
+import { buildTheme } from '@/theme';
+import { CustomTextFormField } from '@/widgets/CustomTextFormField';
+import { CustomVisitAppBar } from '@/widgets/CustomVisitAppBar';
+import { useTextController } from '@/widgets/form';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { colors } from '../../colors';
-import { CustomBackground } from '../CustomBackground';
-import { CustomColoredBox } from '../CustomColoredBox';
+import { colors } from '@/colors';
+import { CustomBackground } from '@/widgets/CustomBackground';
+import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 
 export interface VisitorPageFrameProps {
   children: ReactNode;

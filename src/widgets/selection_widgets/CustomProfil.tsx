@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { Profile } from '../../api/models/Profile';
-import { appStateManager } from '../../api/providers/AppStateManager';
-import { images, type ImagePath } from '../../assets';
-import { useStoreRef } from '../../platform/store';
-import { CustomSelectableText } from '../CustomSelectableText';
+import type { Profile } from '@/api/models/Profile';
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { images, type ImagePath } from '@/assets';
+import { useStoreRef } from '@/platform/store';
+import { CustomSelectableText } from '@/widgets/CustomSelectableText';
 
 export interface CustomProfilProps {
   profile: Profile;

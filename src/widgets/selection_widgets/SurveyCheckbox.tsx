@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Checkbox, useTheme } from 'react-native-paper';
 
-import { colors } from '../../colors';
+import { colors } from '@/colors';
 
 export interface SurveyCheckboxProps {
   label: string;

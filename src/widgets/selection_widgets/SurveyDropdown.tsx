@@ -2,9 +2,9 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { colors } from '../../colors';
-import { useFormField, type Validator } from '../form/Form';
-import { TextController } from '../form/TextController';
+import { colors } from '@/colors';
+import { useFormField, type Validator } from '@/widgets/form/Form';
+import { TextController } from '@/widgets/form/TextController';
 
 export interface SurveyOption<K extends string> {
   /** What the field returns when the entry is chosen. */

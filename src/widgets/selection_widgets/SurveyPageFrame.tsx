@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { colors } from '../../colors';
-import { CustomBackground } from '../CustomBackground';
-import { CustomColoredBox } from '../CustomColoredBox';
-import { useKeepEndInView } from '../useKeepEndInView';
+import { colors } from '@/colors';
+import { CustomBackground } from '@/widgets/CustomBackground';
+import { CustomColoredBox } from '@/widgets/CustomColoredBox';
+import { useKeepEndInView } from '@/widgets/useKeepEndInView';
 
 export interface SurveyPageFrameProps {
   title: string;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { colors } from '../../colors';
+import { colors } from '@/colors';
 
 /** A section heading of a survey card, with its divider. */
 export function SurveySection({ title }: { title: string }) {

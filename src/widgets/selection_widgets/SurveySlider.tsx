@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { colors } from '../../colors';
+import { colors } from '@/colors';
 
 export interface SurveySliderProps {
   question: string;

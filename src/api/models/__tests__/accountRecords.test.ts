@@ -1,6 +1,6 @@
-import { AppState } from '../AppState';
-import { User } from '../User';
-import { UserSurvey } from '../UserSurvey';
+import { AppState } from '@/api/models/AppState';
+import { User } from '@/api/models/User';
+import { UserSurvey } from '@/api/models/UserSurvey';
 
 const surveyJson = {
   highest_diploma: 'bac+3',

@@ -1,11 +1,11 @@
-import { BaseRepository } from '../../repository/BaseRepository';
-import { Activity, placeholderActivity } from '../Activity';
-import { ActivityHistory } from '../ActivityHistory';
-import { Badge } from '../Badge';
-import { Profile, type ProfileFields } from '../Profile';
-import { ProfileSurvey } from '../ProfileSurvey';
-import { Resource } from '../Resource';
-import { UnlockedBadge } from '../UnlockedBadge';
+import { BaseRepository } from '@/api/repository/BaseRepository';
+import { Activity, placeholderActivity } from '@/api/models/Activity';
+import { ActivityHistory } from '@/api/models/ActivityHistory';
+import { Badge } from '@/api/models/Badge';
+import { Profile, type ProfileFields } from '@/api/models/Profile';
+import { ProfileSurvey } from '@/api/models/ProfileSurvey';
+import { Resource } from '@/api/models/Resource';
+import { UnlockedBadge } from '@/api/models/UnlockedBadge';
 
 const activityJson = {
   id: 'a1',

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { StoreContainer, valueOrNull } from '../../../platform/store';
-import { AppState } from '../../models/AppState';
-import { AppStateManager, appStateManager } from '../AppStateManager';
+import { StoreContainer, valueOrNull } from '@/platform/store';
+import { AppState } from '@/api/models/AppState';
+import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 
 /** A fresh start of the app on whatever the stores hold. */
 async function start() {

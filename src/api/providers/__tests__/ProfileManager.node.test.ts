@@ -1,21 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setRootRef, StoreContainer, valueOrNull } from '../../../platform/store';
-import { json, networkError, setupTestServer, type TestServer } from '../../repository/__tests__/support/testServer';
+import { setRootRef, StoreContainer, valueOrNull } from '@/platform/store';
+import { json, networkError, setupTestServer, type TestServer } from '@/api/repository/__tests__/support/testServer';
 import {
   activityWire,
   historyWire,
   profileSurveyWire,
   profileWire,
   userWire,
-} from '../../repository/__tests__/support/wire';
-import { Activity } from '../../models/Activity';
-import { ActivityHistory } from '../../models/ActivityHistory';
-import { AppState } from '../../models/AppState';
-import { ProfileSurvey } from '../../models/ProfileSurvey';
-import { AppStateManager, appStateManager } from '../AppStateManager';
-import { currentProfile, ProfileManager, profileManager, type ProfileMap } from '../ProfileManager';
-import { userManager } from '../UserManager';
+} from '@/api/repository/__tests__/support/wire';
+import { Activity } from '@/api/models/Activity';
+import { ActivityHistory } from '@/api/models/ActivityHistory';
+import { AppState } from '@/api/models/AppState';
+import { ProfileSurvey } from '@/api/models/ProfileSurvey';
+import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
+import { currentProfile, ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
+import { userManager } from '@/api/providers/UserManager';
 import { captureTraceLines } from './support/traces';
 
 const server = setupTestServer();

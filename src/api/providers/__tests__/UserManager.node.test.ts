@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { setRootRef, StoreContainer, valueOrNull, type AsyncStore, type StoreHandle } from '../../../platform/store';
-import { json, setupTestServer } from '../../repository/__tests__/support/testServer';
-import { User } from '../../models/User';
-import { UserSurvey } from '../../models/UserSurvey';
-import { activityWire, profileSurveyWire, profileWire } from '../../repository/__tests__/support/wire';
-import { activityManager } from '../ActivityManager';
-import { appStateManager } from '../AppStateManager';
-import { profileManager } from '../ProfileManager';
-import { resourceManager } from '../ResourceManager';
-import { EMPTY_USER, userManager } from '../UserManager';
+import { setRootRef, StoreContainer, valueOrNull, type AsyncStore, type StoreHandle } from '@/platform/store';
+import { json, setupTestServer } from '@/api/repository/__tests__/support/testServer';
+import { User } from '@/api/models/User';
+import { UserSurvey } from '@/api/models/UserSurvey';
+import { activityWire, profileSurveyWire, profileWire } from '@/api/repository/__tests__/support/wire';
+import { activityManager } from '@/api/providers/ActivityManager';
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { profileManager } from '@/api/providers/ProfileManager';
+import { resourceManager } from '@/api/providers/ResourceManager';
+import { EMPTY_USER, userManager } from '@/api/providers/UserManager';
 import { captureTraceLines } from './support/traces';
 
 const server = setupTestServer();

@@ -7,13 +7,13 @@ import {
   type AsyncStore,
   type StoreHandle,
   type ValueOf,
-} from '../../../platform/store';
-import { deferred, json, setupTestServer, type Reply } from '../../repository/__tests__/support/testServer';
-import { activityWire, userWire } from '../../repository/__tests__/support/wire';
-import { activityManager, currentActivity } from '../ActivityManager';
-import { appStateManager } from '../AppStateManager';
-import { resourceManager } from '../ResourceManager';
-import { userManager } from '../UserManager';
+} from '@/platform/store';
+import { deferred, json, setupTestServer, type Reply } from '@/api/repository/__tests__/support/testServer';
+import { activityWire, userWire } from '@/api/repository/__tests__/support/wire';
+import { activityManager, currentActivity } from '@/api/providers/ActivityManager';
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { resourceManager } from '@/api/providers/ResourceManager';
+import { userManager } from '@/api/providers/UserManager';
 
 const server = setupTestServer();
 let container: StoreContainer;

@@ -1,9 +1,9 @@
-import { Exception, FormatException, isException } from '../../exceptions';
-import { AppState } from '../../models/AppState';
-import { User } from '../../models/User';
-import { UserSurvey } from '../../models/UserSurvey';
-import { setRootRef } from '../../../platform/store';
-import { BaseRepository, type JsonBody } from '../BaseRepository';
+import { Exception, FormatException, isException } from '@/api/exceptions';
+import { AppState } from '@/api/models/AppState';
+import { User } from '@/api/models/User';
+import { UserSurvey } from '@/api/models/UserSurvey';
+import { setRootRef } from '@/platform/store';
+import { BaseRepository, type JsonBody } from '@/api/repository/BaseRepository';
 import { rootWithAppState, signIn } from './support/signedIn';
 import { deferred, json, networkError, origin, settle, text, untilReceived, setupTestServer } from './support/testServer';
 

@@ -1,9 +1,9 @@
-import { setRootRef } from '../../../platform/store';
-import { Exception } from '../../exceptions';
-import { Activity, placeholderActivity } from '../../models/Activity';
-import { Resource } from '../../models/Resource';
-import { ActivityRepository } from '../ActivityRepository';
-import { ResourceRepository } from '../ResourceRepository';
+import { setRootRef } from '@/platform/store';
+import { Exception } from '@/api/exceptions';
+import { Activity, placeholderActivity } from '@/api/models/Activity';
+import { Resource } from '@/api/models/Resource';
+import { ActivityRepository } from '@/api/repository/ActivityRepository';
+import { ResourceRepository } from '@/api/repository/ResourceRepository';
 import { signIn } from './support/signedIn';
 import { json, networkError, type Reply, text, setupTestServer } from './support/testServer';
 import { activityWire } from './support/wire';

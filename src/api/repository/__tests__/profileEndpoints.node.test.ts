@@ -1,16 +1,16 @@
-import { setRootRef } from '../../../platform/store';
-import { Exception } from '../../exceptions';
-import { Activity, placeholderActivity } from '../../models/Activity';
-import { ActivityHistory } from '../../models/ActivityHistory';
-import { Badge } from '../../models/Badge';
-import { Profile } from '../../models/Profile';
-import { ProfileSurvey } from '../../models/ProfileSurvey';
-import { UnlockedBadge } from '../../models/UnlockedBadge';
-import { User } from '../../models/User';
-import { ActivityhistoryRepository } from '../ActivityhistoryRepository';
-import { BadgeRepository } from '../BadgeRepository';
-import { ProfileRepository } from '../ProfileRepository';
-import { ProfileSurveyRepository } from '../ProfileSurveyRepository';
+import { setRootRef } from '@/platform/store';
+import { Exception } from '@/api/exceptions';
+import { Activity, placeholderActivity } from '@/api/models/Activity';
+import { ActivityHistory } from '@/api/models/ActivityHistory';
+import { Badge } from '@/api/models/Badge';
+import { Profile } from '@/api/models/Profile';
+import { ProfileSurvey } from '@/api/models/ProfileSurvey';
+import { UnlockedBadge } from '@/api/models/UnlockedBadge';
+import { User } from '@/api/models/User';
+import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepository';
+import { BadgeRepository } from '@/api/repository/BadgeRepository';
+import { ProfileRepository } from '@/api/repository/ProfileRepository';
+import { ProfileSurveyRepository } from '@/api/repository/ProfileSurveyRepository';
 import { signIn } from './support/signedIn';
 import {
   deferred,

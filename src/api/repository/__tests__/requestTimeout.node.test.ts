@@ -1,12 +1,12 @@
-import { isException, TimeoutException } from '../../exceptions';
-import { setRootRef } from '../../../platform/store';
-import { BaseRepository } from '../BaseRepository';
+import { isException, TimeoutException } from '@/api/exceptions';
+import { setRootRef } from '@/platform/store';
+import { BaseRepository } from '@/api/repository/BaseRepository';
 import { signIn } from './support/signedIn';
 import { deferred, json, origin, setupTestServer, untilReceived } from './support/testServer';
 
 // A short time-out, so that the test waits for it for real.
-jest.mock('../../../config', () => {
-  const { config } = jest.requireActual<typeof import('../../../config')>('../../../config');
+jest.mock('@/config', () => {
+  const { config } = jest.requireActual<typeof import('../../../config')>('@/config');
   return { config: { ...config, requestTimeoutMs: 300 } };
 });
 

@@ -1,4 +1,4 @@
-import { waitAll } from '../waitAll';
+import { waitAll } from '@/api/repository/waitAll';
 import { deferred, settle } from './support/timing';
 
 /** Follows a promise without awaiting it. */

@@ -3,14 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Exception } from '../../../api/exceptions';
-import { UserManager, userManager } from '../../../api/providers/UserManager';
-import { TooManyAttemptsException } from '../../../api/repository/failures';
-import { StoreContainer, StoreScope } from '../../../platform/store';
-import { buildTheme } from '../../../theme';
-import { SnackBarHost } from '../../../widgets/SnackBar';
-import { AccessState } from '../AccessState';
-import { validateEmail, validateLogin, validatePassword } from '../sub_views/validators';
+import { Exception } from '@/api/exceptions';
+import { UserManager, userManager } from '@/api/providers/UserManager';
+import { TooManyAttemptsException } from '@/api/repository/failures';
+import { StoreContainer, StoreScope } from '@/platform/store';
+import { buildTheme } from '@/theme';
+import { SnackBarHost } from '@/widgets/SnackBar';
+import { AccessState } from '@/pages/pre_selection/AccessState';
+import { validateEmail, validateLogin, validatePassword } from '@/pages/pre_selection/sub_views/validators';
 
 const LOGIN_SPECIAL = "L'identifiant ne doit pas contenir des caractères spéciaux comme '@, #, %'";
 

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { ContactsView } from '../ContactsView';
+import { ContactsView } from '@/pages/pre_selection/ContactsView';
 import { renderPage } from './support/renderPage';
 
 describe('ContactsView', () => {

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appStateManager } from '../../../api/providers/AppStateManager';
-import { StoreContainer, StoreScope, valueOrNull } from '../../../platform/store';
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { useRealAnimations } from '../../../../jest/animations';
-import { HomeView } from '../HomeView';
+import { HomeView } from '@/pages/pre_selection/HomeView';
 
 describe('HomeView', () => {
   useRealAnimations();

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../../colors';
-import { config } from '../../../config';
-import { LegalNoticesView } from '../LegalNoticesView';
+import { colors } from '@/colors';
+import { config } from '@/config';
+import { LegalNoticesView } from '@/pages/pre_selection/LegalNoticesView';
 import { renderPage } from './support/renderPage';
 
 const SECTIONS = [

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Exception } from '../../../api/exceptions';
-import { User } from '../../../api/models/User';
-import { UserSurvey, type UserSurveyFields } from '../../../api/models/UserSurvey';
-import { UserManager, userManager } from '../../../api/providers/UserManager';
+import { Exception } from '@/api/exceptions';
+import { User } from '@/api/models/User';
+import { UserSurvey, type UserSurveyFields } from '@/api/models/UserSurvey';
+import { UserManager, userManager } from '@/api/providers/UserManager';
 import {
   choose,
   deferred,
@@ -12,10 +12,10 @@ import {
   renderScreen,
   slide,
   slider,
-} from '../../../widgets/selection_widgets/__tests__/support/surveyHarness';
-import { UserSurveyPage } from '../UserSurveyPage';
+} from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+import { UserSurveyPage } from '@/pages/pre_selection/UserSurveyPage';
 
-jest.mock('react-native-paper', () => jest.requireActual('../../../widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
+jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
 
 const RELATION = 'Quelle est votre relation avec le profil ?';
 const SOCIO = 'Quelle est votre catégorie socio-professionnelle ?';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { colors } from '../../../colors';
+import { colors } from '@/colors';
 
 /** The form names, which double as keys of the access screen's forms. */
 export type AccessPage = 'Connexion' | 'Inscription' | 'MotDePasseOublie';

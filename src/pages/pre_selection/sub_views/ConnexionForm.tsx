@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { userManager } from '../../../api/providers/UserManager';
-import { TooManyAttemptsException } from '../../../api/repository/failures';
-import { colors } from '../../../colors';
-import { useStoreRef } from '../../../platform/store';
-import { Form } from '../../../widgets/form';
+import { userManager } from '@/api/providers/UserManager';
+import { TooManyAttemptsException } from '@/api/repository/failures';
+import { colors } from '@/colors';
+import { useStoreRef } from '@/platform/store';
+import { Form } from '@/widgets/form';
 import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
 import { LoginField, SecondField, useAccessFormState, useAccessSubmit } from './accessForm';
 import { validatePassword } from './validators';

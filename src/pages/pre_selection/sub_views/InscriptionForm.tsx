@@ -1,6 +1,6 @@
-import { userManager } from '../../../api/providers/UserManager';
-import { useStoreRef } from '../../../platform/store';
-import { Form } from '../../../widgets/form';
+import { userManager } from '@/api/providers/UserManager';
+import { useStoreRef } from '@/platform/store';
+import { Form } from '@/widgets/form';
 import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
 import { LoginAndEmailFields, useAccessFormState, useAccessSubmit } from './accessForm';
 

@@ -1,4 +1,4 @@
-import { Form } from '../../../widgets/form';
+import { Form } from '@/widgets/form';
 import { AccessButton, AccessFormLayout, INVALID_FORM_MESSAGE, type ChangePage } from './AccessFormLayout';
 import { LoginAndEmailFields, useAccessFormState } from './accessForm';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { useMounted } from '../../../widgets/selection_widgets/submission';
-import { CustomTextFormField, type CustomTextFormFieldProps } from '../../../widgets/CustomTextFormField';
-import { useFocusNode, useFormController, useTextController } from '../../../widgets/form';
-import { useSnackBar } from '../../../widgets/SnackBar';
+import { useMounted } from '@/widgets/selection_widgets/submission';
+import { CustomTextFormField, type CustomTextFormFieldProps } from '@/widgets/CustomTextFormField';
+import { useFocusNode, useFormController, useTextController } from '@/widgets/form';
+import { useSnackBar } from '@/widgets/SnackBar';
 import { ACCESS_ERROR_STYLE, INVALID_FORM_MESSAGE } from './AccessFormLayout';
 import { validateEmail, validateLogin } from './validators';
 

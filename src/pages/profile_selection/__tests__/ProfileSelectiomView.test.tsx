@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Exception } from '../../../api/exceptions';
-import { placeholderActivity } from '../../../api/models/Activity';
-import { Profile } from '../../../api/models/Profile';
-import { appStateManager } from '../../../api/providers/AppStateManager';
-import { ProfileManager, profileManager, type ProfileMap } from '../../../api/providers/ProfileManager';
-import { UserManager, userManager } from '../../../api/providers/UserManager';
-import { StoreContainer, StoreScope, valueOrNull } from '../../../platform/store';
-import { buildTheme } from '../../../theme';
-import { ProfileSelectiomView } from '../ProfileSelectiomView';
+import { Exception } from '@/api/exceptions';
+import { placeholderActivity } from '@/api/models/Activity';
+import { Profile } from '@/api/models/Profile';
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
+import { UserManager, userManager } from '@/api/providers/UserManager';
+import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
+import { buildTheme } from '@/theme';
+import { ProfileSelectiomView } from '@/pages/profile_selection/ProfileSelectiomView';
 
 const child = (id: string, firstName: string) =>
   new Profile({

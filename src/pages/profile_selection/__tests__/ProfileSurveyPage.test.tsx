@@ -1,12 +1,12 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
-import { Exception } from '../../../api/exceptions';
-import { placeholderActivity } from '../../../api/models/Activity';
-import { AppState } from '../../../api/models/AppState';
-import { Profile } from '../../../api/models/Profile';
-import { ProfileSurvey, type ProfileSurveyFields } from '../../../api/models/ProfileSurvey';
-import { AppStateManager, appStateManager } from '../../../api/providers/AppStateManager';
-import { ProfileManager, profileManager, type ProfileMap } from '../../../api/providers/ProfileManager';
+import { Exception } from '@/api/exceptions';
+import { placeholderActivity } from '@/api/models/Activity';
+import { AppState } from '@/api/models/AppState';
+import { Profile } from '@/api/models/Profile';
+import { ProfileSurvey, type ProfileSurveyFields } from '@/api/models/ProfileSurvey';
+import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
+import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import {
   choose,
   deferred,
@@ -15,10 +15,10 @@ import {
   renderScreen,
   slide,
   slider,
-} from '../../../widgets/selection_widgets/__tests__/support/surveyHarness';
-import { ProfileSurveyPage } from '../ProfileSurveyPage';
+} from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+import { ProfileSurveyPage } from '@/pages/profile_selection/ProfileSurveyPage';
 
-jest.mock('react-native-paper', () => jest.requireActual('../../../widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
+jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
 
 const WHO = 'Qui fait le plus souvent les activités avec lui/elle ?';
 const LANGUAGE = 'Parle-t-il/elle une autre langue ?';

@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { ImagePath } from '../../../assets';
-import { colors } from '../../../colors';
-import type { RootStackParamList } from '../../../navigation';
-import { CustomColoredBox } from '../../../widgets/CustomColoredBox';
-import { CustomTextFormField } from '../../../widgets/CustomTextFormField';
-import { Form, useFocusNode, useFormController, useTextController } from '../../../widgets/form';
-import { SurveyDropdown } from '../../../widgets/selection_widgets/SurveyDropdown';
+import type { ImagePath } from '@/assets';
+import { colors } from '@/colors';
+import type { RootStackParamList } from '@/navigation';
+import { CustomColoredBox } from '@/widgets/CustomColoredBox';
+import { CustomTextFormField } from '@/widgets/CustomTextFormField';
+import { Form, useFocusNode, useFormController, useTextController } from '@/widgets/form';
+import { SurveyDropdown } from '@/widgets/selection_widgets/SurveyDropdown';
 import { CreateProfilVM, PICTURE_LABELS } from './CreateProfilVM';
 
 const OPTIONS = PICTURE_LABELS.map((label) => ({ value: label, label }));

@@ -1,5 +1,5 @@
-import { Exception, FormatException, markTransportFailure } from '../../../api/exceptions';
-import { AsyncState, data, loading, valueOrNull, when } from '../asyncState';
+import { Exception, FormatException, markTransportFailure } from '@/api/exceptions';
+import { AsyncState, data, loading, valueOrNull, when } from '@/platform/store/asyncState';
 import {
   AsyncStore,
   BuildRef,
@@ -8,7 +8,7 @@ import {
   retryDelay,
   StoreContainer,
   StoreHandle,
-} from '../container';
+} from '@/platform/store/container';
 
 /** A controllable asynchronous store: each build waits until the test resolves or rejects it. */
 class Deferred<T> {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { valueOrNull, when } from '../asyncState';
-import { AsyncStore, defineSelector, defineStore, StoreContainer } from '../container';
-import { StoreScope, useStoreRef, useWatch } from '../react';
+import { valueOrNull, when } from '@/platform/store/asyncState';
+import { AsyncStore, defineSelector, defineStore, StoreContainer } from '@/platform/store/container';
+import { StoreScope, useStoreRef, useWatch } from '@/platform/store/react';
 
 let builds = 0;
 class Clicks extends AsyncStore<number> {

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme } from '../../../theme';
+import { buildTheme } from '@/theme';
 
 export const theme = buildTheme();
 

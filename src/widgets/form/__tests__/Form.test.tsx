@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme } from '../../../theme';
-import { CustomTextFormField } from '../../CustomTextFormField';
-import { Form } from '../Form';
-import { FormController } from '../FormController';
-import { TextController } from '../TextController';
+import { buildTheme } from '@/theme';
+import { CustomTextFormField } from '@/widgets/CustomTextFormField';
+import { Form } from '@/widgets/form/Form';
+import { FormController } from '@/widgets/form/FormController';
+import { TextController } from '@/widgets/form/TextController';
 
 describe('Form', () => {
   const reject = () => 'refusé';

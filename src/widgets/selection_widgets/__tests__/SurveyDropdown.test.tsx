@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { Form, useFormController, type Validator } from '../../form';
-import { SurveyDropdown } from '../SurveyDropdown';
+import { Form, useFormController, type Validator } from '@/widgets/form';
+import { SurveyDropdown } from '@/widgets/selection_widgets/SurveyDropdown';
 import { choose, dropdown, renderScreen } from './support/surveyHarness';
 
 jest.mock('react-native-paper', () => jest.requireActual('./support/paperWithInlineMenu'));

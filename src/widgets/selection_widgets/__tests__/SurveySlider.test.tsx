@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { labelAt, SurveySlider } from '../SurveySlider';
+import { labelAt, SurveySlider } from '@/widgets/selection_widgets/SurveySlider';
 import { renderScreen, slider } from './support/surveyHarness';
 
 const LABELS = ['Jamais', 'Rarement', 'Parfois', 'Souvent', 'Très souvent'];

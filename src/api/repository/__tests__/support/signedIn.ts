@@ -1,6 +1,6 @@
-import { AppState } from '../../../models/AppState';
-import { AppStateManager, appStateManager } from '../../../providers/AppStateManager';
-import { setRootRef, StoreContainer } from '../../../../platform/store';
+import { AppState } from '@/api/models/AppState';
+import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
+import { setRootRef, StoreContainer } from '@/platform/store';
 
 /** An app state store that starts from a given token, without touching the device's stores. */
 class GivenAppState extends AppStateManager {

@@ -1,6 +1,6 @@
 import { FetchInterceptor } from '@mswjs/interceptors/fetch';
 
-import { config } from '../../../../config';
+import { config } from '@/config';
 import { settle } from './timing';
 
 /**

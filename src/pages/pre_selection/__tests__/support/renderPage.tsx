@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme } from '../../../../theme';
+import { buildTheme } from '@/theme';
 
 const Stack = createNativeStackNavigator();
 

@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme } from '../../../../theme';
-import { CreateProfilState } from '../CreateProfilState';
-import { CreateProfilVM } from '../CreateProfilVM';
+import { buildTheme } from '@/theme';
+import { CreateProfilState } from '@/pages/profile_selection/create_profil/CreateProfilState';
+import { CreateProfilVM } from '@/pages/profile_selection/create_profil/CreateProfilVM';
 
 describe('CreateProfilVM.profilPictureSelection', () => {
   it.each([

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { StoreContainer, StoreScope, type StoreOverride } from '../../../../platform/store';
-import { buildTheme } from '../../../../theme';
-import { SnackBarHost } from '../../../SnackBar';
+import { StoreContainer, StoreScope, type StoreOverride } from '@/platform/store';
+import { buildTheme } from '@/theme';
+import { SnackBarHost } from '@/widgets/SnackBar';
 
 const theme = buildTheme();
 // The icon font loads in the background and would re-render icons outside of act().
