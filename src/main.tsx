@@ -30,8 +30,10 @@ import { loadDateFormatting } from './platform/dateFormatting';
 import { loadAppFonts } from './platform/fonts';
 import { linking } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
+import { reloadApp } from './platform/reloadApp';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
 import { initVideoPlayback } from './platform/video';
+import { RootErrorBoundary } from './rootErrorBoundary';
 import { signedInGate, type SignedInChoice } from './signedInGate';
 import { CriticalErrorScreen, SpinnerScreen, startupGate, type StartupChoice } from './startupGate';
 import { buildTheme } from './theme';
@@ -182,6 +184,8 @@ export async function startUp(print: (line: string) => void = console.error): Pr
 /** Runs the start-up sequence, then the container of state stores holding the root. */
 export function App() {
   const [started, setStarted] = useState<'pending' | 'ready' | Error>('pending');
+  // A new tree (and new stores) after a render error, where the platform cannot reload.
+  const [generation, setGeneration] = useState(0);
   useEffect(() => {
     startUp().then(
       () => setStarted('ready'),
@@ -193,9 +197,11 @@ export function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         {started === 'ready' ? (
-          <StoreScope>
-            <MyApp />
-          </StoreScope>
+          <RootErrorBoundary onReload={() => reloadApp(() => setGeneration((count) => count + 1))}>
+            <StoreScope key={generation}>
+              <MyApp />
+            </StoreScope>
+          </RootErrorBoundary>
         ) : started === 'pending' ? null : (
           <PaperProvider theme={buildTheme()}>
             <CriticalErrorScreen error={started} />
