@@ -1,4 +1,4 @@
-/** The app's named colours. */
+/** The app's named colours; everything else comes from the theme. */
 export const colors = Object.freeze({
   green: '#9FC4BD',
   yellow: '#FAAF43',
@@ -9,4 +9,17 @@ export const colors = Object.freeze({
   cream: '#FDF4ED',
   white: '#FFFFFF',
   black: '#000000',
+  /** Secondary text (a footnote). */
+  grey: '#757575',
+  /** The access forms' field messages. */
+  darkRed: '#8B0000',
+  /** Panels and bars laid over a picture. */
+  whiteVeil: 'rgba(255, 255, 255, 0.92)',
+  whiteBar: 'rgba(255, 255, 255, 0.72)',
+  /** Ripples: the seed's, the green's and white's. */
+  seedRipple: 'rgba(250, 175, 110, 0.25)',
+  greenRipple: 'rgba(159, 196, 189, 0.25)',
+  whiteRipple: 'rgba(255, 255, 255, 0.3)',
+  /** The shadow under cards. */
+  shadow: 'rgba(0, 0, 0, 0.18)',
 });

@@ -1,3 +1,4 @@
+import { colors } from '@/colors';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -43,5 +44,5 @@ export function CriticalErrorScreen({ error }: { error: unknown }): ReactElement
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 16 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, padding: 16 },
 });

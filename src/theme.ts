@@ -2,6 +2,7 @@ import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './colors';
+import { fonts } from './typography';
 
 /** Seed of the colour scheme (ARGB). */
 export const SEED_COLOR = 0xfffaaf6e;
@@ -36,17 +37,17 @@ export function buildTheme(seed: number = SEED_COLOR): MD3Theme {
   const primary = role(c.primary);
   const onSurface = role(c.onSurface);
 
-  const fonts = Object.fromEntries(
+  const typescale = Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).map(([variant, font]) => [
       variant,
-      { ...font, fontFamily: font.fontWeight === '700' || font.fontWeight === 'bold' ? 'PoppinsBold' : 'Poppins' },
+      { ...font, fontFamily: font.fontWeight === '700' || font.fontWeight === 'bold' ? fonts.bold : fonts.regular },
     ]),
   ) as MD3Theme['fonts'];
 
   return {
     ...MD3LightTheme,
     dark: false,
-    fonts,
+    fonts: typescale,
     colors: {
       ...MD3LightTheme.colors,
       primary: argbToHex(primary),

@@ -4,6 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { images, LOGO_MULTICOLOR } from '@/assets';
 import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 import { SignOutButton } from '@/widgets/SignOutButton';
@@ -27,5 +28,5 @@ export function LoadingView() {
 const styles = StyleSheet.create({
   page: { flex: 1, paddingVertical: 16 },
   logo: { width: 260, height: 104, marginBottom: 16 },
-  text: { fontFamily: 'Poppins', fontSize: 16, marginBottom: 16, color: colors.black },
+  text: { fontFamily: fonts.regular, fontSize: textSizes.body, marginBottom: 16, color: colors.black },
 });

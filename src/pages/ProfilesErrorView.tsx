@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
+import { colors } from '@/colors';
 import { describeError, useStoreRef } from '@/platform/store';
 
 /**
@@ -27,7 +28,7 @@ export function ProfilesErrorView({ error }: { error: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 16 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, padding: 16 },
   text: { textAlign: 'center' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 24 },
 });

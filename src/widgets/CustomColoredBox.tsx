@@ -1,3 +1,4 @@
+import { colors } from '@/colors';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginHorizontal: 16,
     borderRadius: RADIUS,
-    boxShadow: '0px 3px 10px 2px rgba(0, 0, 0, 0.18)',
+    boxShadow: `0px 3px 10px 2px ${colors.shadow}`,
   },
   content: {
     flexGrow: 1,

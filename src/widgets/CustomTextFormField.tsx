@@ -1,8 +1,8 @@
+import { colors } from '@/colors';
 import { useImperativeHandle, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { colors } from '@/colors';
 import type { FocusHandle, FocusNode } from './form/FocusNode';
 import { useFormField, type Validator } from './form/Form';
 import type { TextController } from './form/TextController';
@@ -51,7 +51,7 @@ export function CustomTextFormField({
   autoComplete,
 }: CustomTextFormFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const error = useFormField({ controller, validator, onSave });
+  const error = useFormField({ read: () => controller.text, validator, onSave });
   const input = useRef<FocusHandle | null>(null);
   useImperativeHandle(
     focusNode,

@@ -4,6 +4,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
+import { fonts, textSizes } from '@/typography';
 
 type VisitorPage = '/contactspage' | '/legalnoticespage';
 
@@ -24,7 +25,7 @@ export function CustomVisitAppBar() {
           onPress={() => navigation.navigate(route)}
           accessibilityRole="link"
           accessibilityLabel={label}
-          rippleColor="rgba(255, 255, 255, 0.3)"
+          rippleColor={colors.whiteRipple}
           borderless
           style={styles.link}
         >
@@ -46,5 +47,5 @@ const styles = StyleSheet.create({
   },
   // Each link may shrink (and wrap) so that both stay on a narrow screen.
   link: { flexShrink: 1, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
-  label: { fontFamily: 'Poppins', fontSize: 16, color: colors.white, textAlign: 'center' },
+  label: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.white, textAlign: 'center' },
 });

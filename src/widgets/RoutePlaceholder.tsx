@@ -1,3 +1,4 @@
+import { colors } from '@/colors';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -15,5 +16,5 @@ export function routePlaceholder(route: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

@@ -4,6 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { images, LOGO_MULTICOLOR } from '@/assets';
 import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 import { CustomSelectableText } from '@/widgets/CustomSelectableText';
 import { VisitorPageFrame } from '@/widgets/pre_selection_widgets/VisitorPageFrame';
 
@@ -36,7 +37,7 @@ export function ContactsView() {
           Nos Contacts
         </Text>
         <Divider style={styles.divider} />
-        <CustomSelectableText text={PLACEHOLDER} size={16} fontFamily="Poppins" />
+        <CustomSelectableText text={PLACEHOLDER} size={textSizes.body} fontFamily={fonts.regular} />
       </View>
     </VisitorPageFrame>
   );
@@ -45,6 +46,6 @@ export function ContactsView() {
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   logo: { width: '80%', maxWidth: 320, aspectRatio: 2.5, marginBottom: 8 },
-  title: { fontFamily: 'PoppinsBold', fontSize: 26, color: colors.black, textAlign: 'center' },
+  title: { fontFamily: fonts.bold, fontSize: textSizes.heading, color: colors.black, textAlign: 'center' },
   divider: { alignSelf: 'stretch', marginVertical: 16 },
 });

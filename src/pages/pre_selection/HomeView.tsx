@@ -7,6 +7,7 @@ import { appStateManager } from '@/api/providers/AppStateManager';
 import { images, LOGO_MULTICOLOR } from '@/assets';
 import { colors } from '@/colors';
 import { useStoreRef } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 
 const FADE_IN_MS = 1000;
@@ -31,7 +32,7 @@ export function HomeView() {
       <TouchableRipple
         style={styles.target}
         onPress={onTap}
-        rippleColor="rgba(250, 175, 110, 0.25)"
+        rippleColor={colors.seedRipple}
         accessibilityRole="button"
         accessibilityLabel="Bienvenue sur Plumeo"
         accessibilityHint="Touchez l’écran pour commencer"
@@ -57,12 +58,12 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     borderRadius: 28,
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    backgroundColor: colors.whiteVeil,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
   welcome: { alignItems: 'center', width: '100%' },
-  title: { fontFamily: 'PoppinsBold', fontSize: 30, color: colors.black, marginBottom: 12 },
+  title: { fontFamily: fonts.bold, fontSize: textSizes.display, color: colors.black, marginBottom: 12 },
   logo: { width: '90%', maxWidth: 360, aspectRatio: 2.5 },
 });

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { images, LOGO_MULTICOLOR } from '@/assets';
 import { colors } from '@/colors';
 import { config } from '@/config';
+import { fonts, textSizes } from '@/typography';
 import { VisitorPageFrame } from '@/widgets/pre_selection_widgets/VisitorPageFrame';
 
 export interface LegalSection {
@@ -173,15 +174,15 @@ export function LegalNoticesView() {
 
 const styles = StyleSheet.create({
   logo: { width: '80%', maxWidth: 320, aspectRatio: 2.5, alignSelf: 'center', marginBottom: 8 },
-  title: { fontFamily: 'PoppinsBold', fontSize: 26, color: colors.black, marginBottom: 8 },
+  title: { fontFamily: fonts.bold, fontSize: textSizes.heading, color: colors.black, marginBottom: 8 },
   section: { marginTop: 20 },
-  heading: { fontFamily: 'PoppinsBold', fontSize: 18, lineHeight: 26, color: colors.seed, marginBottom: 6 },
-  body: { fontFamily: 'Poppins', fontSize: 14, lineHeight: 22, color: colors.black, textAlign: 'justify' },
+  heading: { fontFamily: fonts.bold, fontSize: textSizes.large, lineHeight: 26, color: colors.seed, marginBottom: 6 },
+  body: { fontFamily: fonts.regular, fontSize: textSizes.small, lineHeight: 22, color: colors.black, textAlign: 'justify' },
   updated: {
     marginTop: 32,
-    fontFamily: 'PoppinsItalic',
-    fontSize: 12,
-    color: '#757575',
+    fontFamily: fonts.italic,
+    fontSize: textSizes.footnote,
+    color: colors.grey,
     textAlign: 'center',
   },
 });

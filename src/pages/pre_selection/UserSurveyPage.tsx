@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -6,13 +6,12 @@ import { UserSurvey } from '@/api/models/UserSurvey';
 import { userManager } from '@/api/providers/UserManager';
 import { colors } from '@/colors';
 import { useStoreRef } from '@/platform/store';
-import { Form, useFormController, type Validator } from '@/widgets/form';
+import { fonts, textSizes } from '@/typography';
+import { failureMessage, Form, useFormController, useSubmit, type Validator } from '@/widgets/form';
 import { SurveyDropdown, type SurveyOption } from '@/widgets/selection_widgets/SurveyDropdown';
 import { SurveyPageFrame } from '@/widgets/selection_widgets/SurveyPageFrame';
-import { SurveySlider } from '@/widgets/selection_widgets/SurveySlider';
+import { useSliderQuestion } from '@/widgets/selection_widgets/SurveySlider';
 import { SurveySubmitButton } from '@/widgets/selection_widgets/SurveySubmitButton';
-import { failureMessage, useMounted } from '@/widgets/selection_widgets/submission';
-import { useSnackBar } from '@/widgets/SnackBar';
 
 const RELATIONS = ['Parent', 'Grand-parent', 'Tuteur légal', 'Autre'];
 const SOCIO_PROFESSIONAL_CLASSES = [
@@ -50,19 +49,31 @@ export function UserSurveyPage() {
 // The leading underscore marks it private to this file; the function's own name is what React and its tools see.
 const _UserSurveyPageState = function UserSurveyPageState() {
   const ref = useStoreRef();
-  const snackBar = useSnackBar();
   const form = useFormController();
   const [relation, setRelation] = useState<string | null>(null);
   const [socioProfessionalClass, setSocioProfessionalClass] = useState<string | null>(null);
   const [diploma, setDiploma] = useState<string | null>(null);
-  const [readingFrequency, setReadingFrequency] = useState(MIDDLE);
-  const [readingTime, setReadingTime] = useState(MIDDLE);
-  const [homeworkFrequency, setHomeworkFrequency] = useState(MIDDLE);
-  const [monitoringTime, setMonitoringTime] = useState(MIDDLE);
-  const [submitting, setSubmitting] = useState(false);
-  // Taps that arrive before the spinner replaces the button must not send twice.
-  const pending = useRef(false);
-  const mounted = useMounted();
+  const readingFrequency = useSliderQuestion('À quelle fréquence lisez-vous ?', FREQUENCIES, MIDDLE);
+  const readingTime = useSliderQuestion('Combien de temps lisez-vous par semaine ?', WEEKLY_HOURS, MIDDLE);
+  const homeworkFrequency = useSliderQuestion('À quelle fréquence suivez-vous les devoirs ?', FREQUENCIES, MIDDLE);
+  const monitoringTime = useSliderQuestion('Combien de temps passez-vous au suivi par semaine ?', WEEKLY_HOURS, MIDDLE);
+
+  const { pending: submitting, submit: _submitSurvey } = useSubmit({
+    prepare: () => {
+      if (!form.validate() || relation === null || socioProfessionalClass === null || diploma === null) return null;
+      return new UserSurvey({
+        highestDiploma: diploma,
+        howOftenTheyRead: Math.trunc(readingFrequency.position),
+        howOftenUserMonitorsProfileHomeworks: Math.trunc(homeworkFrequency.position),
+        relationWithProfile: relation,
+        socioProfessionalClass,
+        timeSpentMonitoring: Math.trunc(monitoringTime.position),
+        timeSpentReading: Math.trunc(readingTime.position),
+      });
+    },
+    send: (survey) => ref.read(userManager).addUserSurvey(survey),
+    failureText: (error) => `Erreur lors de la soumission: ${failureMessage(error)}`,
+  });
 
   const _buildDropdown = (
     options: readonly string[],
@@ -78,37 +89,6 @@ const _UserSurveyPageState = function UserSurveyPageState() {
       validator={requireOption}
     />
   );
-
-  const _buildSlider = (
-    question: string,
-    onChange: (position: number) => void,
-    labels: readonly string[],
-    position: number,
-  ) => <SurveySlider question={question} labels={labels} value={position} onValueChange={onChange} />;
-
-  const _submitSurvey = async () => {
-    if (pending.current) return;
-    if (!form.validate() || relation === null || socioProfessionalClass === null || diploma === null) return;
-    pending.current = true;
-    setSubmitting(true);
-    const survey = new UserSurvey({
-      highestDiploma: diploma,
-      howOftenTheyRead: Math.trunc(readingFrequency),
-      howOftenUserMonitorsProfileHomeworks: Math.trunc(homeworkFrequency),
-      relationWithProfile: relation,
-      socioProfessionalClass,
-      timeSpentMonitoring: Math.trunc(monitoringTime),
-      timeSpentReading: Math.trunc(readingTime),
-    });
-    try {
-      await ref.read(userManager).addUserSurvey(survey);
-    } catch (error) {
-      if (mounted.current) snackBar.show(`Erreur lors de la soumission: ${failureMessage(error)}`);
-    } finally {
-      pending.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
-  };
 
   return (
     <SurveyPageFrame title="Quelques questions sur vous">
@@ -126,28 +106,18 @@ const _UserSurveyPageState = function UserSurveyPageState() {
         )}
         {_buildDropdown(DIPLOMAS, 'Quel est votre plus haut diplôme ?', setDiploma, diploma)}
         <View style={styles.sliders}>
-          {_buildSlider('À quelle fréquence lisez-vous ?', setReadingFrequency, FREQUENCIES, readingFrequency)}
-          {_buildSlider('Combien de temps lisez-vous par semaine ?', setReadingTime, WEEKLY_HOURS, readingTime)}
-          {_buildSlider(
-            'À quelle fréquence suivez-vous les devoirs ?',
-            setHomeworkFrequency,
-            FREQUENCIES,
-            homeworkFrequency,
-          )}
-          {_buildSlider(
-            'Combien de temps passez-vous au suivi par semaine ?',
-            setMonitoringTime,
-            WEEKLY_HOURS,
-            monitoringTime,
-          )}
+          {readingFrequency.view}
+          {readingTime.view}
+          {homeworkFrequency.view}
+          {monitoringTime.view}
         </View>
-        <SurveySubmitButton label="Soumettre" submitting={submitting} onPress={() => void _submitSurvey()} />
+        <SurveySubmitButton label="Soumettre" submitting={submitting} onPress={_submitSurvey} />
       </Form>
     </SurveyPageFrame>
   );
 };
 
 const styles = StyleSheet.create({
-  intro: { fontFamily: 'Poppins', fontSize: 16, lineHeight: 24, color: colors.black, marginBottom: 8 },
+  intro: { fontFamily: fonts.regular, fontSize: textSizes.body, lineHeight: 24, color: colors.black, marginBottom: 8 },
   sliders: { marginTop: 12 },
 });

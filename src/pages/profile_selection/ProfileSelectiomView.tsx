@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
 import { useWatch, valueOrNull } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomSelectableText } from '@/widgets/CustomSelectableText';
 import { CustomProfil } from '@/widgets/selection_widgets/CustomProfil';
@@ -25,7 +26,7 @@ function PAccessView() {
     <CustomBackground picture="assets/images/backgrounds/04.png" blur={5}>
       <View style={styles.page}>
         <View style={styles.title}>
-          <CustomSelectableText text="Qui est-ce ?" size={32} fontFamily="PoppinsBold" />
+          <CustomSelectableText text="Qui est-ce ?" size={textSizes.hero} fontFamily={fonts.bold} />
         </View>
         {profiles === null ? (
           <ActivityIndicator size="large" style={styles.list} accessibilityLabel="Chargement des profils" />

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -6,14 +6,15 @@ import { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import { currentProfile, profileManager } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
 import { useStoreRef, useWatch } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
+import { failureMessage, useSubmit } from '@/widgets/form';
 import { SNACK_BAR_MS, useSnackBar } from '@/widgets/SnackBar';
 import { SurveyCheckbox } from '@/widgets/selection_widgets/SurveyCheckbox';
 import { SurveyDropdown, type SurveyOption } from '@/widgets/selection_widgets/SurveyDropdown';
 import { SurveyPageFrame } from '@/widgets/selection_widgets/SurveyPageFrame';
 import { SurveySubmitButton } from '@/widgets/selection_widgets/SurveySubmitButton';
 import { SurveySection } from '@/widgets/selection_widgets/SurveySection';
-import { SurveySlider } from '@/widgets/selection_widgets/SurveySlider';
-import { failureMessage, useMounted } from '@/widgets/selection_widgets/submission';
+import { useSliderQuestion } from '@/widgets/selection_widgets/SurveySlider';
 
 type Relative = 'parent' | 'close_circle' | 'other';
 
@@ -51,16 +52,12 @@ const _ProfileSurveyPageState = function ProfileSurveyPageState() {
   const ref = useStoreRef();
   const snackBar = useSnackBar();
   const profile = useWatch(currentProfile);
-  const [submitting, setSubmitting] = useState(false);
   const [relative, setRelative] = useState<Relative>('parent');
   const [books, setBooks] = useState<Books>(NO_BOOKS);
   const [speaksAnotherLanguage, setSpeaksAnotherLanguage] = useState(false);
-  const [level, setLevel] = useState(0.0);
-  const [days, setDays] = useState(2.0);
-  const [readingTime, setReadingTime] = useState(4.0);
-  // The flag as of now, for taps that arrive before the spinner has replaced the button.
-  const pending = useRef(false);
-  const mounted = useMounted();
+  const level = useSliderQuestion('Son niveau dans cette autre langue :', LEVELS, 0.0);
+  const days = useSliderQuestion('Combien de jours par semaine lit-il/elle pour le plaisir ?', DAYS, 2.0);
+  const readingTime = useSliderQuestion('Combien de temps lit-il/elle en moyenne ces jours-là ?', READING_TIMES, 4.0);
 
   const _buildDropdown = (
     entries: readonly SurveyOption<Relative>[],
@@ -79,44 +76,26 @@ const _ProfileSurveyPageState = function ProfileSurveyPageState() {
     <SurveyCheckbox key={label} label={label} value={value} onChange={onChange} />
   );
 
-  const _buildSlider = (
-    question: string,
-    onChange: (position: number) => void,
-    labels: readonly string[],
-    position: number,
-  ) => <SurveySlider question={question} labels={labels} value={position} onValueChange={onChange} />;
-
-  const _submitSurvey = async () => {
-    if (pending.current) return;
-    pending.current = true;
-    setSubmitting(true);
-    const done = () => {
-      pending.current = false;
-      if (mounted.current) setSubmitting(false);
-    };
-
-    const selected = ref.read(currentProfile);
-    if (selected === null) {
-      snackBar.show('Erreur: Aucun profil sélectionné.', SNACK_BAR_MS);
-      done();
-      return;
-    }
-    const survey = new ProfileSurvey({
-      relativeDoingActivities: relative,
-      ...books,
-      canSpeakAnotherLangage: speaksAnotherLanguage,
-      levelInTheOtherLanguage: Math.trunc(level) + 1,
-      howOftenProfileRead: Math.trunc(days),
-      timeProfileSpentReading: READING_MINUTES[Math.trunc(readingTime)] ?? READING_MINUTES[0]!,
-    });
-    try {
-      await ref.read(profileManager).addSurveyToProfile(selected, survey);
-    } catch (error) {
-      if (mounted.current) snackBar.show(`Une erreur est survenue lors de la soumission: ${failureMessage(error)}`);
-    } finally {
-      done();
-    }
-  };
+  const { pending: submitting, submit: _submitSurvey } = useSubmit({
+    prepare: () => {
+      const selected = ref.read(currentProfile);
+      if (selected === null) {
+        snackBar.show('Erreur: Aucun profil sélectionné.', SNACK_BAR_MS);
+        return null;
+      }
+      const survey = new ProfileSurvey({
+        relativeDoingActivities: relative,
+        ...books,
+        canSpeakAnotherLangage: speaksAnotherLanguage,
+        levelInTheOtherLanguage: Math.trunc(level.position) + 1,
+        howOftenProfileRead: Math.trunc(days.position),
+        timeProfileSpentReading: READING_MINUTES[Math.trunc(readingTime.position)] ?? READING_MINUTES[0]!,
+      });
+      return { selected, survey };
+    },
+    send: ({ selected, survey }) => ref.read(profileManager).addSurveyToProfile(selected, survey),
+    failureText: (error) => `Une erreur est survenue lors de la soumission: ${failureMessage(error)}`,
+  });
 
   return (
     <SurveyPageFrame title={`Questionnaire pour ${profile?.firstName ?? 'le profil'}`}>
@@ -135,18 +114,18 @@ const _ProfileSurveyPageState = function ProfileSurveyPageState() {
 
       <SurveySection title="Langues" />
       {_buildCheckbox('Parle-t-il/elle une autre langue ?', speaksAnotherLanguage, setSpeaksAnotherLanguage)}
-      {speaksAnotherLanguage ? _buildSlider('Son niveau dans cette autre langue :', setLevel, LEVELS, level) : null}
+      {speaksAnotherLanguage ? level.view : null}
 
       <SurveySection title="Habitudes de lecture" />
-      {_buildSlider('Combien de jours par semaine lit-il/elle pour le plaisir ?', setDays, DAYS, days)}
-      {_buildSlider('Combien de temps lit-il/elle en moyenne ces jours-là ?', setReadingTime, READING_TIMES, readingTime)}
+      {days.view}
+      {readingTime.view}
 
-      <SurveySubmitButton label="Commencer !" submitting={submitting} onPress={() => void _submitSurvey()} stretch />
+      <SurveySubmitButton label="Commencer !" submitting={submitting} onPress={_submitSurvey} stretch />
     </SurveyPageFrame>
   );
 };
 
 const styles = StyleSheet.create({
-  intro: { fontFamily: 'Poppins', fontSize: 16, lineHeight: 24, color: colors.black, textAlign: 'center' },
+  intro: { fontFamily: fonts.regular, fontSize: textSizes.body, lineHeight: 24, color: colors.black, textAlign: 'center' },
   question: { color: colors.black, marginTop: 12, marginBottom: 4 },
 });

@@ -1,7 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { FormController } from './FormController';
-import type { TextController } from './TextController';
 
 const FormContext = createContext<FormController | null>(null);
 
@@ -15,40 +14,42 @@ export function Form({ controller, children }: FormProps) {
   return <FormContext.Provider value={controller}>{children}</FormContext.Provider>;
 }
 
-export type Validator = (text: string) => string | null | undefined;
+/** Checks a field's value when the form validates: a message rejects it, none accepts it. */
+export type Validator<T = string> = (value: T) => string | null | undefined;
 
-export interface FormFieldOptions {
-  controller: TextController;
-  validator?: Validator;
-  onSave?: (text: string) => void;
+export interface FormFieldOptions<T> {
+  /** The field's value at the moment the form validates or saves. */
+  read: () => T;
+  validator?: Validator<T>;
+  onSave?: (value: T) => void;
 }
 
 /**
  * Registers a field with the enclosing form (if any) and returns the message
  * of the form's last validation, or null. The message stays until the form
- * validates again.
+ * validates again. A field holds any kind of value: a text, a choice, a number.
  */
-export function useFormField({ controller, validator, onSave }: FormFieldOptions): string | null {
+export function useFormField<T>({ read, validator, onSave }: FormFieldOptions<T>): string | null {
   const form = useContext(FormContext);
   const [error, setError] = useState<string | null>(null);
-  const latest = useRef({ controller, validator, onSave });
+  const latest = useRef({ read, validator, onSave });
 
   useLayoutEffect(() => {
-    latest.current = { controller, validator, onSave };
+    latest.current = { read, validator, onSave };
   });
 
   useLayoutEffect(() => {
     if (!form) return undefined;
     return form.register({
       validate() {
-        const { controller: text, validator: validate } = latest.current;
-        const message = validate?.(text.text) ?? null;
+        const { read: value, validator: validate } = latest.current;
+        const message = validate?.(value()) ?? null;
         setError(message);
         return message === null;
       },
       save() {
-        const { controller: text, onSave: save } = latest.current;
-        save?.(text.text);
+        const { read: value, onSave: save } = latest.current;
+        save?.(value());
       },
     });
   }, [form]);

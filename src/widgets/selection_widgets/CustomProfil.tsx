@@ -5,7 +5,9 @@ import { TouchableRipple } from 'react-native-paper';
 import type { Profile } from '@/api/models/Profile';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { images, type ImagePath } from '@/assets';
+import { colors } from '@/colors';
 import { useStoreRef } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
 import { CustomSelectableText } from '@/widgets/CustomSelectableText';
 
 export interface CustomProfilProps {
@@ -27,7 +29,7 @@ export function CustomProfil({ profile, picture }: CustomProfilProps) {
       >
         <Image source={images[picture]} contentFit="contain" style={styles.picture} />
       </TouchableRipple>
-      <CustomSelectableText text={profile.firstName} size={22} fontFamily="Poppins" />
+      <CustomSelectableText text={profile.firstName} size={textSizes.name} fontFamily={fonts.regular} />
     </View>
   );
 }
@@ -41,6 +43,6 @@ const styles = StyleSheet.create({
     width: PICTURE,
     height: PICTURE,
     borderRadius: PICTURE / 2,
-    boxShadow: '0px 3px 8px 1px rgba(0, 0, 0, 0.18)',
+    boxShadow: `0px 3px 8px 1px ${colors.shadow}`,
   },
 });

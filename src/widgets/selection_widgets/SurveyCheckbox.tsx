@@ -1,7 +1,8 @@
+import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 import { StyleSheet } from 'react-native';
 import { Checkbox, useTheme } from 'react-native-paper';
 
-import { colors } from '@/colors';
 
 export interface SurveyCheckboxProps {
   label: string;
@@ -30,5 +31,5 @@ export function SurveyCheckbox({ label, value, onChange }: SurveyCheckboxProps) 
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 0, paddingVertical: 4 },
-  label: { fontFamily: 'Poppins', fontSize: 16, color: colors.black, textAlign: 'left', marginLeft: 8 },
+  label: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black, textAlign: 'left', marginLeft: 8 },
 });

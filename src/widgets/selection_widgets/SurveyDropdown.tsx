@@ -1,10 +1,10 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 import { useFormField, type Validator } from '@/widgets/form/Form';
-import { TextController } from '@/widgets/form/TextController';
 
 export interface SurveyOption<K extends string> {
   /** What the field returns when the entry is chosen. */
@@ -20,7 +20,7 @@ export interface SurveyDropdownProps<K extends string> {
   value: K | null;
   onChange: (value: K) => void;
   /** Run when the enclosing form validates, with the answer ("" when none). */
-  validator?: Validator;
+  validator?: Validator<K | ''>;
 }
 
 export const DROPDOWN_PLACEHOLDER = 'Sélectionner une option';
@@ -37,16 +37,13 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
   // first time it renders closed: it is mounted from the first opening on.
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
-  // The form validates texts: it reads the answer through a controller of its own.
-  const [answer] = useState(() => new TextController(value ?? ''));
-  useLayoutEffect(() => answer.setText(value ?? ''), [answer, value]);
   // A message stays until the next validation, except that a new answer withdraws it.
   const [answeredSince, setAnsweredSince] = useState(false);
-  const message = useFormField({
-    controller: answer,
-    validator: (text) => {
+  const message = useFormField<K | ''>({
+    read: () => value ?? '',
+    validator: (answer) => {
       setAnsweredSince(false);
-      return validator?.(text);
+      return validator?.(answer);
     },
   });
   const error = answeredSince ? null : message;
@@ -67,7 +64,7 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
       // Read out with the field, so that the message is not missed.
       accessibilityHint={error ?? undefined}
       accessibilityState={{ expanded: open }}
-      rippleColor="rgba(159, 196, 189, 0.25)"
+      rippleColor={colors.greenRipple}
       borderless
       style={[styles.field, { borderColor: outline }]}
     >
@@ -137,11 +134,11 @@ const styles = StyleSheet.create({
   title: { color: colors.black, marginBottom: 8 },
   field: { borderWidth: 2, borderRadius: 10, backgroundColor: colors.white, minHeight: 50, justifyContent: 'center' },
   fieldRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingRight: 8, paddingVertical: 10 },
-  fieldText: { flex: 1, fontFamily: 'Poppins', fontSize: 16, color: colors.black },
+  fieldText: { flex: 1, fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black },
   menu: { backgroundColor: colors.white, borderRadius: 12 },
   entry: { minHeight: 48, justifyContent: 'center', paddingVertical: 8, paddingRight: 16 },
   entryRow: { flexDirection: 'row', alignItems: 'center' },
   check: { width: 44, alignItems: 'center' },
-  entryText: { flex: 1, fontFamily: 'Poppins', fontSize: 15, color: colors.black },
+  entryText: { flex: 1, fontFamily: fonts.regular, fontSize: textSizes.entry, color: colors.black },
   error: { paddingHorizontal: 4 },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 import { useKeepEndInView } from '@/widgets/useKeepEndInView';
@@ -40,8 +41,8 @@ export function SurveyPageFrame({ title, children }: SurveyPageFrameProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'rgba(255, 255, 255, 0.72)' },
-  title: { fontFamily: 'PoppinsBold', fontSize: 20, color: colors.black },
+  bar: { backgroundColor: colors.whiteBar },
+  title: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black },
   scroll: { flex: 1 },
   content: { paddingTop: 16, paddingBottom: 32 },
   card: { alignSelf: 'stretch', paddingHorizontal: 20, paddingVertical: 24 },

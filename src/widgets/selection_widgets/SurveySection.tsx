@@ -1,7 +1,8 @@
+import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { colors } from '@/colors';
 
 /** A section heading of a survey card, with its divider. */
 export function SurveySection({ title }: { title: string }) {
@@ -17,6 +18,6 @@ export function SurveySection({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   section: { alignSelf: 'stretch', marginTop: 20, marginBottom: 4 },
-  title: { fontFamily: 'PoppinsBold', fontSize: 20, color: colors.black },
+  title: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black },
   divider: { marginTop: 6, height: 1 },
 });

@@ -1,9 +1,10 @@
+import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { colors } from '@/colors';
 
 export interface SurveySliderProps {
   question: string;
@@ -12,6 +13,17 @@ export interface SurveySliderProps {
   /** The current position, 0 to labels.length − 1. */
   value: number;
   onValueChange: (position: number) => void;
+}
+
+/**
+ * A graded question as a survey page asks it: the slider, and the position
+ * the parent chose, kept by the page (from `initial` on) even while the
+ * slider is not shown.
+ */
+export function useSliderQuestion(question: string, labels: readonly string[], initial: number) {
+  const [position, setPosition] = useState(initial);
+  const view = <SurveySlider question={question} labels={labels} value={position} onValueChange={setPosition} />;
+  return { position, view };
 }
 
 /** The label of the whole position nearest to `value`. */
@@ -110,7 +122,7 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     justifyContent: 'center',
   },
-  bubbleText: { fontFamily: 'PoppinsBold', fontSize: 13 },
+  bubbleText: { fontFamily: fonts.bold, fontSize: textSizes.tiny },
   pointer: {
     position: 'absolute',
     top: BUBBLE_HEIGHT - POINTER - 1,
@@ -118,5 +130,5 @@ const styles = StyleSheet.create({
     height: POINTER,
     transform: [{ rotate: '45deg' }],
   },
-  answer: { fontFamily: 'PoppinsBold', fontSize: 14, textAlign: 'center' },
+  answer: { fontFamily: fonts.bold, fontSize: textSizes.small, textAlign: 'center' },
 });

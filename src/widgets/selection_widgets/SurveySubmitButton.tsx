@@ -1,3 +1,4 @@
+import { fonts, textSizes } from '@/typography';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
@@ -40,5 +41,5 @@ const styles = StyleSheet.create({
   stretched: { alignSelf: 'stretch' },
   centredButton: { minWidth: 180 },
   stretchedButton: { alignSelf: 'stretch' },
-  label: { fontFamily: 'PoppinsBold', fontSize: 16 },
+  label: { fontFamily: fonts.bold, fontSize: textSizes.body },
 });

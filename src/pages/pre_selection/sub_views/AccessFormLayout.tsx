@@ -1,8 +1,9 @@
+import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { colors } from '@/colors';
 
 /** The form names, which double as keys of the access screen's forms. */
 export type AccessPage = 'Connexion' | 'Inscription' | 'MotDePasseOublie';
@@ -10,7 +11,7 @@ export type AccessPage = 'Connexion' | 'Inscription' | 'MotDePasseOublie';
 export type ChangePage = (page: AccessPage) => void;
 
 /** Style of the validation messages under the access forms' fields. */
-export const ACCESS_ERROR_STYLE = { fontWeight: 'bold', color: '#8B0000' } as const;
+export const ACCESS_ERROR_STYLE = { fontWeight: 'bold', color: colors.darkRed } as const;
 
 export const INVALID_FORM_MESSAGE = 'Veuillez corriger les erreurs dans le formulaire.';
 
@@ -62,7 +63,7 @@ export function AccessButton({ label, onPress }: { label: string; onPress: () =>
 const styles = StyleSheet.create({
   form: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 20 },
   pending: { paddingVertical: 48, alignItems: 'center' },
-  heading: { fontFamily: 'Poppins', fontSize: 18, color: colors.black, textAlign: 'center', marginBottom: 16 },
+  heading: { fontFamily: fonts.regular, fontSize: textSizes.large, color: colors.black, textAlign: 'center', marginBottom: 16 },
   fields: { alignSelf: 'stretch', gap: 12 },
   buttons: {
     flexDirection: 'row',
@@ -73,5 +74,5 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   button: { marginVertical: 2 },
-  buttonLabel: { fontFamily: 'Poppins', fontSize: 14 },
+  buttonLabel: { fontFamily: fonts.regular, fontSize: textSizes.small },
 });

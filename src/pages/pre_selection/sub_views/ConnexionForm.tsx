@@ -5,9 +5,10 @@ import { userManager } from '@/api/providers/UserManager';
 import { TooManyAttemptsException } from '@/api/repository/failures';
 import { colors } from '@/colors';
 import { useStoreRef } from '@/platform/store';
-import { Form } from '@/widgets/form';
+import { fonts, textSizes } from '@/typography';
+import { Form, useSubmit } from '@/widgets/form';
 import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
-import { LoginField, SecondField, useAccessFormState, useAccessSubmit } from './accessForm';
+import { checkedTexts, LoginField, SecondField, useAccessFormState } from './accessForm';
 import { validatePassword } from './validators';
 
 /** The sign-in form. On success the start-up gate leaves the access screen; the form does nothing more. */
@@ -19,9 +20,10 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
   const state = useAccessFormState();
   const ref = useStoreRef();
   // On success the start-up gate takes over: the form does nothing more.
-  const { pending, submit: _submitForm } = useAccessSubmit(state, {
-    send: () => ref.read(userManager).login(state.login.text, state.second.text),
-    failureMessage: (error) =>
+  const { pending, submit: _submitForm } = useSubmit({
+    prepare: () => checkedTexts(state),
+    send: ({ login, second: password }) => ref.read(userManager).login(login, password),
+    failureText: (error) =>
       error instanceof TooManyAttemptsException
         ? 'Trop de tentatives. Réessayez dans quelques minutes.'
         : 'Mauvais login ou mot de passe.',
@@ -70,5 +72,5 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
 
 const styles = StyleSheet.create({
   link: { paddingHorizontal: 8, paddingVertical: 10 },
-  linkText: { color: colors.black, fontFamily: 'Poppins', fontSize: 14 },
+  linkText: { color: colors.black, fontFamily: fonts.regular, fontSize: textSizes.small },
 });

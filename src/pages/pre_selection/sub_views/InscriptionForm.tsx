@@ -1,8 +1,8 @@
 import { userManager } from '@/api/providers/UserManager';
 import { useStoreRef } from '@/platform/store';
-import { Form } from '@/widgets/form';
+import { Form, useSubmit } from '@/widgets/form';
 import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
-import { LoginAndEmailFields, useAccessFormState, useAccessSubmit } from './accessForm';
+import { checkedTexts, LoginAndEmailFields, useAccessFormState } from './accessForm';
 
 /** The sign-up form: the account is created and its temporary password mailed; nobody is signed in. */
 export function InscriptionForm({ changePage }: { changePage: ChangePage }) {
@@ -12,9 +12,10 @@ export function InscriptionForm({ changePage }: { changePage: ChangePage }) {
 function InscriptionFormModel({ changePage }: { changePage: ChangePage }) {
   const state = useAccessFormState();
   const ref = useStoreRef();
-  const { pending, submit: _submitForm } = useAccessSubmit(state, {
-    send: () => ref.read(userManager).register(state.login.text, state.second.text),
-    failureMessage: 'Identifiant deja pris ou email invalide.',
+  const { pending, submit: _submitForm } = useSubmit({
+    prepare: () => checkedTexts(state),
+    send: ({ login, second: email }) => ref.read(userManager).register(login, email),
+    failureText: () => 'Identifiant deja pris ou email invalide.',
     onSuccess: () => {
       state.snackBar.show('Inscription reussie, veuillez vous consulter votre mail pour votre mot de passe temporaire.');
       changePage('Connexion');

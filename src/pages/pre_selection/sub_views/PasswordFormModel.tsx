@@ -1,6 +1,6 @@
 import { Form } from '@/widgets/form';
-import { AccessButton, AccessFormLayout, INVALID_FORM_MESSAGE, type ChangePage } from './AccessFormLayout';
-import { LoginAndEmailFields, useAccessFormState } from './accessForm';
+import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
+import { checkedTexts, LoginAndEmailFields, useAccessFormState } from './accessForm';
 
 /** The forgotten-password form: it checks its two fields and sends nothing. */
 export function PasswordFormModel({ changePage }: { changePage: ChangePage }) {
@@ -12,10 +12,7 @@ function PasswordFormViewState({ changePage }: { changePage: ChangePage }) {
   const { form, snackBar } = state;
 
   const _submitForm = () => {
-    if (!form.validate()) {
-      snackBar.show(INVALID_FORM_MESSAGE);
-      return;
-    }
+    if (checkedTexts(state) === null) return;
     snackBar.show('Checkez votre E-mail ! Vous y retrouverez votre password provisoire pour vous connecter.');
     form.save();
     changePage('Connexion');

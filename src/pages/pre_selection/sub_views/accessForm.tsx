@@ -1,6 +1,3 @@
-import { useState } from 'react';
-
-import { useMounted } from '@/widgets/selection_widgets/submission';
 import { CustomTextFormField, type CustomTextFormFieldProps } from '@/widgets/CustomTextFormField';
 import { useFocusNode, useFormController, useTextController } from '@/widgets/form';
 import { useSnackBar } from '@/widgets/SnackBar';
@@ -9,8 +6,7 @@ import { validateEmail, validateLogin } from './validators';
 
 /**
  * What every access form holds while it is shown: the form, the login and a
- * second text (password or e-mail) with their focus handles, the snack bar,
- * and whether the form is still shown when an answer arrives.
+ * second text (password or e-mail) with their focus handles, and the snack bar.
  */
 export function useAccessFormState() {
   return {
@@ -20,47 +16,27 @@ export function useAccessFormState() {
     loginFocus: useFocusNode(),
     secondFocus: useFocusNode(),
     snackBar: useSnackBar(),
-    mounted: useMounted(),
   };
 }
 
 export type AccessFormState = ReturnType<typeof useAccessFormState>;
 
-interface AccessRequest {
-  /** The store operation, started once the fields are valid. */
-  send: () => Promise<void>;
-  /** The snack bar text of a failure; the form then shows again with its texts. */
-  failureMessage: string | ((error: unknown) => string);
-  /** Run when it succeeded, if the form is still shown. */
-  onSuccess?: () => void;
+/** The texts of an access form, as typed. */
+export interface AccessTexts {
+  readonly login: string;
+  readonly second: string;
 }
 
 /**
- * The submit step of a form that sends a request: validate (the snack bar and
- * nothing sent when a field is rejected), then a spinner in place of the form
- * while the request is pending.
+ * Validates every field of an access form: its texts when all are accepted;
+ * otherwise none, the fields' messages and the snack bar say why.
  */
-export function useAccessSubmit(state: AccessFormState, request: AccessRequest) {
-  const [pending, setPending] = useState(false);
-  const submit = () => {
-    if (!state.form.validate()) {
-      state.snackBar.show(INVALID_FORM_MESSAGE);
-      return;
-    }
-    setPending(true);
-    request.send().then(
-      () => {
-        if (state.mounted.current) request.onSuccess?.();
-      },
-      (error: unknown) => {
-        if (!state.mounted.current) return;
-        const { failureMessage } = request;
-        state.snackBar.show(typeof failureMessage === 'string' ? failureMessage : failureMessage(error));
-        setPending(false);
-      },
-    );
-  };
-  return { pending, submit };
+export function checkedTexts(state: AccessFormState): AccessTexts | null {
+  if (!state.form.validate()) {
+    state.snackBar.show(INVALID_FORM_MESSAGE);
+    return null;
+  }
+  return { login: state.login.text, second: state.second.text };
 }
 
 type FieldProps = Omit<CustomTextFormFieldProps, 'controller' | 'focusNode'>;
