@@ -47,7 +47,11 @@ function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = https.createServer().listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject()));
+      probe.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('the probe server has no TCP port')),
+      );
     });
   });
 }
@@ -68,7 +72,7 @@ async function startChild(dataDir: string, port: number): Promise<ChildProcess> 
   });
   await new Promise<void>((resolve, reject) => {
     let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('listening on')) resolve();
     });

@@ -73,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(fastifyStatic, { root: mediaDir, serve: false });
 
   registerAuthRoutes(app, context);
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes an async function as a plugin without a done callback
   await app.register(async (scope) => {
     scope.addHook('onRequest', tokenCheck(context));
     registerUserRoutes(scope, context);

@@ -151,7 +151,7 @@ export class TestServer {
       await fs.rm(dataDir, { recursive: true, force: true });
     });
     logs.on('data', (chunk: Buffer) => {
-      holder!.logText += chunk.toString('utf8');
+      holder.logText += chunk.toString('utf8');
     });
     return holder;
   }

@@ -60,7 +60,7 @@ describe('profile endpoints', () => {
   });
   after(() => t.close());
 
-  it('lists the demo children with the fields the app reads', async () => {
+  it('lists the demo children with the fields the app reads', () => {
     assert.equal(profiles.length, 2);
     for (const profile of profiles) {
       assert.deepEqual(Object.keys(profile), PROFILE_KEYS);

@@ -34,10 +34,8 @@ export async function openDatabase(options: {
       max: options.poolSize ?? 10,
       Client: PreparingClient,
       types: {
-        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === pg.types.builtins.INT8
-            ? toNumber
-            : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+        getTypeParser: (oid, format): unknown =>
+          oid === pg.types.builtins.INT8 ? toNumber : pg.types.getTypeParser(oid, format ?? 'text'),
       },
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -163,7 +163,8 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
+    const cause: unknown = error ?? failed?.migrationName;
+    const reason = cause instanceof Error ? cause.message : String(cause);
     throw new Error(`database migration failed: ${reason}`);
   }
 }

@@ -35,6 +35,7 @@ export class PreparingClient extends pg.Client {
 
   // Kysely calls query(text, values) and awaits the promise; the other forms of pg's overloaded
   // query (callbacks, query objects) pass through untouched, hence the loose signature.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- no other type fits all of pg's overloads
   override query(...args: unknown[]): any {
     const plain = (super.query as Query).bind(this);
     const [text, values] = args;
