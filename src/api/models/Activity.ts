@@ -1,61 +1,22 @@
-import { defineRecord } from './record';
-
-export interface ActivityFields {
-  readonly id: string;
-  readonly title: string;
-  /** Read to the child; may hold the marker "<Profile.FirstName>". */
-  readonly instructions: string;
-  readonly instructionsCloseCircle: string | null;
-  readonly instructionsOther: string | null;
-  readonly support: string;
-  /** The catalogue category: "partag", "auto", "ludique" or "renf". */
-  readonly category: string;
-  readonly baseDifficulty: number;
-  readonly basePleasure: number;
-}
+import { int, nullable, text } from './fields';
+import { defineRecord, type FieldsOf } from './record';
 
 /** A reading activity of the catalogue. */
-export class Activity extends defineRecord<ActivityFields>(
-  'Activity',
-  [
-    'id',
-    'title',
-    'instructions',
-    'instructionsCloseCircle',
-    'instructionsOther',
-    'support',
-    'category',
-    'baseDifficulty',
-    'basePleasure',
-  ],
-  { nullable: ['instructionsCloseCircle', 'instructionsOther'] },
-) {
-  toJson(): ActivityJson {
-    return {
-      id: this.id,
-      title: this.title,
-      instructions: this.instructions,
-      instructionsCloseCircle: this.instructionsCloseCircle,
-      instructionsOther: this.instructionsOther,
-      support: this.support,
-      category: this.category,
-      baseDifficulty: this.baseDifficulty,
-      basePleasure: this.basePleasure,
-    };
-  }
-}
+export class Activity extends defineRecord('Activity', {
+  id: text,
+  title: text,
+  /** Read to the child; may hold the marker "<Profile.FirstName>". */
+  instructions: text,
+  instructionsCloseCircle: nullable(text),
+  instructionsOther: nullable(text),
+  support: text,
+  /** The catalogue category: "partag", "auto", "ludique" or "renf". */
+  category: text,
+  baseDifficulty: int,
+  basePleasure: int,
+}) {}
 
-export interface ActivityJson {
-  id: string;
-  title: string;
-  instructions: string;
-  instructionsCloseCircle: string | null;
-  instructionsOther: string | null;
-  support: string;
-  category: string;
-  baseDifficulty: number;
-  basePleasure: number;
-}
+export type ActivityFields = FieldsOf<typeof Activity>;
 
 /** Stands for a suggestion the server has not made yet (an empty activity id). */
 export const placeholderActivity = new Activity({

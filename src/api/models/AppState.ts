@@ -1,64 +1,29 @@
-import { defineRecord } from './record';
-
-export interface AppStateFields {
-  /** Access token of the signed-in parent; "" when signed out. */
-  readonly token: string;
-  /** True until the landing page has been passed once. */
-  readonly firstRun: boolean;
-  /** Id of the selected child profile; "" when none is selected. */
-  readonly selectedProfile: string;
-  readonly isDarkMode: boolean;
-  readonly baseDataLoaded: boolean;
-  /** Id of the resource whose video is to be played. */
-  readonly selectedVideo: string;
-  /** Activity category chosen in the catalogue. */
-  readonly selectedActivityType: string;
-  /** Id of the running activity; "" when none runs. */
-  readonly selectedActivityId: string;
-  /** Milliseconds since the epoch: start of the running activity. */
-  readonly startTime: number;
-  /** Milliseconds since the epoch: last counted tick of the stopwatch. */
-  readonly pauseTime: number;
-  readonly stopWatchRunning: boolean;
-  /** Milliseconds since the epoch: the stopwatch's running clock. */
-  readonly elapsedTime: number;
-}
-
-const DEFAULT_APP_STATE: AppStateFields = {
-  token: '',
-  firstRun: true,
-  selectedProfile: '',
-  isDarkMode: false,
-  baseDataLoaded: false,
-  selectedVideo: '',
-  selectedActivityType: '',
-  selectedActivityId: '',
-  startTime: 0,
-  pauseTime: 0,
-  stopWatchRunning: false,
-  elapsedTime: 0,
-};
+import { bool, int, text, withDefault } from './fields';
+import { defineRecord, type FieldsOf } from './record';
 
 /** The application state held in memory by the app state store; every field has a default. */
-export class AppState extends defineRecord<AppStateFields, Partial<AppStateFields>>(
-  'AppState',
-  [
-    'token',
-    'firstRun',
-    'selectedProfile',
-    'isDarkMode',
-    'baseDataLoaded',
-    'selectedVideo',
-    'selectedActivityType',
-    'selectedActivityId',
-    'startTime',
-    'pauseTime',
-    'stopWatchRunning',
-    'elapsedTime',
-  ],
-  { defaults: DEFAULT_APP_STATE },
-) {
-  constructor(fields: Partial<AppStateFields> = {}) {
-    super(fields);
-  }
-}
+export class AppState extends defineRecord('AppState', {
+  /** Access token of the signed-in parent; "" when signed out. */
+  token: withDefault(text, ''),
+  /** True until the landing page has been passed once. */
+  firstRun: withDefault(bool, true),
+  /** Id of the selected child profile; "" when none is selected. */
+  selectedProfile: withDefault(text, ''),
+  isDarkMode: withDefault(bool, false),
+  baseDataLoaded: withDefault(bool, false),
+  /** Id of the resource whose video is to be played. */
+  selectedVideo: withDefault(text, ''),
+  /** Activity category chosen in the catalogue. */
+  selectedActivityType: withDefault(text, ''),
+  /** Id of the running activity; "" when none runs. */
+  selectedActivityId: withDefault(text, ''),
+  /** Milliseconds since the epoch: start of the running activity. */
+  startTime: withDefault(int, 0),
+  /** Milliseconds since the epoch: last counted tick of the stopwatch. */
+  pauseTime: withDefault(int, 0),
+  stopWatchRunning: withDefault(bool, false),
+  /** Milliseconds since the epoch: the stopwatch's running clock. */
+  elapsedTime: withDefault(int, 0),
+}) {}
+
+export type AppStateFields = FieldsOf<typeof AppState>;

@@ -1,20 +1,12 @@
-import type { Badge } from './Badge';
-import { defineRecord } from './record';
-
-export interface UnlockedBadgeFields {
-  /** When the badge was earned, milliseconds since the epoch. */
-  readonly unlockedDate: number;
-  readonly badge: Badge;
-}
+import { Badge } from './Badge';
+import { int, record } from './fields';
+import { defineRecord, type FieldsOf } from './record';
 
 /** A badge a child has earned. */
-export class UnlockedBadge extends defineRecord<UnlockedBadgeFields>('UnlockedBadge', ['unlockedDate', 'badge']) {
-  toJson(): UnlockedBadgeJson {
-    return { unlockedDate: this.unlockedDate, badge: this.badge };
-  }
-}
+export class UnlockedBadge extends defineRecord('UnlockedBadge', {
+  /** When the badge was earned, milliseconds since the epoch. */
+  unlockedDate: int,
+  badge: record(Badge),
+}) {}
 
-export interface UnlockedBadgeJson {
-  unlockedDate: number;
-  badge: Badge;
-}
+export type UnlockedBadgeFields = FieldsOf<typeof UnlockedBadge>;

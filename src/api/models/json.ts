@@ -47,11 +47,6 @@ export function readInt(json: JsonObject, key: string): number {
   return Math.trunc(value) + 0; // + 0 turns -0 into 0
 }
 
-export function readIntOrNull(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : readInt(json, key);
-}
-
 export function readBool(json: JsonObject, key: string): boolean {
   const value = json[key];
   if (typeof value !== 'boolean') throw mismatch(key, 'true or false', value);
@@ -62,11 +57,6 @@ export function readObject(json: JsonObject, key: string): JsonObject {
   const value = json[key];
   if (!isJsonObject(value)) throw mismatch(key, 'an object', value);
   return value;
-}
-
-export function readObjectOrNull(json: JsonObject, key: string): JsonObject | null {
-  const value = json[key];
-  return value === undefined || value === null ? null : readObject(json, key);
 }
 
 export function readList(json: JsonObject, key: string): readonly unknown[] {

@@ -1,28 +1,29 @@
 /**
- * The conventions every record of the app follows, written once:
- * immutable fields, value equality of the same record type, a hash over the
- * type and fields, `copyWith` that tells a field left out from one set to
- * none, and a text form "Name(field: value, ...)".
+ * The conventions every record of the app follows, written once and driven
+ * by the record's field declaration (./fields): immutable fields, value
+ * equality of the same record type, a hash over the type and fields,
+ * `copyWith` that tells a field left out from one set to none, a text form
+ * "Name(field: value, ...)" and the JSON form.
  */
 
-export interface RecordOptions<F> {
-  /** Fields that may be none: in `copyWith`, an explicit null sets them to none. */
-  readonly nullable?: readonly (keyof F & string)[];
-  /** Default values, for records whose construction may leave fields out. */
-  readonly defaults?: F;
-}
+import type { FieldSpec, FieldValues, JsonOf, RecordInput } from './fields';
 
 /** `copyWith` arguments: a field left out (or undefined) keeps its value; null sets a nullable field to none. */
 export type CopyWith<F> = { readonly [K in keyof F]?: F[K] | null };
 
-export interface RecordMethods<F> {
+export interface RecordMethods<S extends FieldSpec> {
   equals(other: unknown): boolean;
   hashCode(): number;
   toString(): string;
-  copyWith(changes?: CopyWith<F>): this;
+  copyWith(changes?: CopyWith<FieldValues<S>>): this;
+  /** The JSON form, keys in declaration order; nested records stay records, which JSON.stringify writes in their own forms. */
+  toJson(): JsonOf<S>;
 }
 
-export type RecordInstance<F> = RecordMethods<F> & Readonly<F>;
+export type RecordInstance<S extends FieldSpec> = RecordMethods<S> & FieldValues<S>;
+
+/** The fields of a record class, e.g. `FieldsOf<typeof User>`. */
+export type FieldsOf<C extends { readonly fields: FieldSpec }> = FieldValues<C['fields']>;
 
 export abstract class ValueRecord {
   abstract equals(other: unknown): boolean;
@@ -30,25 +31,23 @@ export abstract class ValueRecord {
 }
 
 /**
- * Makes the base class of a record. `Input` is what the constructor takes:
- * the fields themselves, or a partial set when the record has defaults.
+ * Makes the base class of a record from its fields, declared once in order:
+ * `class User extends defineRecord('User', { login: text, ... }) {}`. A record
+ * whose fields all have defaults can be built with nothing.
  */
-export function defineRecord<F extends object, Input extends Partial<F> = F>(
-  name: string,
-  fieldNames: readonly (keyof F & string)[],
-  options: RecordOptions<F> = {},
-) {
-  const nullable = new Set<string>(options.nullable ?? []);
-  const defaults = options.defaults;
+export function defineRecord<S extends FieldSpec>(name: string, fields: S) {
+  const entries = Object.entries(fields);
+  const names = Object.keys(fields);
 
   class Record extends ValueRecord {
-    constructor(input: Input) {
+    static readonly fields = fields;
+
+    constructor(input: { readonly [field: string]: unknown } = {}) {
       super();
-      const self = this as unknown as { [key: string]: unknown };
-      const given = input as { [key: string]: unknown };
-      for (const field of fieldNames) {
-        const value = given[field];
-        self[field] = value === undefined && defaults ? (defaults as { [key: string]: unknown })[field] : value;
+      const self = this as unknown as { [field: string]: unknown };
+      for (const [field, kind] of entries) {
+        const value = input[field];
+        self[field] = kind.keep(value === undefined ? kind.initial : value);
       }
       Object.freeze(this);
     }
@@ -56,47 +55,49 @@ export function defineRecord<F extends object, Input extends Partial<F> = F>(
     equals(other: unknown): boolean {
       if (this === other) return true;
       if (!(other instanceof Record) || other.constructor !== this.constructor) return false;
-      return fieldNames.every((field) => deepEquals(this.field(field), other.field(field)));
+      return names.every((field) => deepEquals(this.field(field), other.field(field)));
     }
 
     hashCode(): number {
       let hash = hashText(name);
-      for (const field of fieldNames) hash = combineHash(hash, hashOf(this.field(field)));
+      for (const field of names) hash = combineHash(hash, hashOf(this.field(field)));
       return hash;
     }
 
     override toString(): string {
-      const parts = fieldNames.map((field) => `${field}: ${textForm(this.field(field))}`);
+      const parts = names.map((field) => `${field}: ${textForm(this.field(field))}`);
       return `${name}(${parts.join(', ')})`;
     }
 
-    copyWith(changes: CopyWith<F> = {}): this {
-      const next: { [key: string]: unknown } = {};
-      const given = changes as { [key: string]: unknown };
-      for (const field of fieldNames) {
-        const change = given[field];
-        const keep = change === undefined || (change === null && !nullable.has(field));
+    copyWith(changes: { readonly [field: string]: unknown } = {}): this {
+      const next: { [field: string]: unknown } = {};
+      for (const [field, kind] of entries) {
+        const change = changes[field];
+        const keep = change === undefined || (change === null && !kind.nullable);
         next[field] = keep ? this.field(field) : change;
       }
-      const Self = this.constructor as new (input: { [key: string]: unknown }) => this;
+      const Self = this.constructor as new (input: { [field: string]: unknown }) => this;
       return new Self(next);
+    }
+
+    toJson(): unknown {
+      return Object.fromEntries(entries.map(([field, kind]) => [kind.key ?? field, kind.write(this.field(field))]));
     }
 
     /** Lets JSON.stringify write a nested record in its JSON form. */
     toJSON(): unknown {
-      const own = (this as { toJson?: () => unknown }).toJson;
-      if (own) return own.call(this);
-      return Object.fromEntries(fieldNames.map((field) => [field, this.field(field)]));
+      return this.toJson();
     }
 
     private field(field: string): unknown {
-      return (this as unknown as { [key: string]: unknown })[field];
+      return (this as unknown as { [field: string]: unknown })[field];
     }
   }
 
-  return Record as unknown as (abstract new (input: Input) => RecordInstance<F>) & {
-    prototype: RecordInstance<F>;
-  };
+  type Input = RecordInput<S>;
+  return Record as unknown as (abstract new (
+    ...input: Partial<Input> extends Input ? [input?: Input] : [input: Input]
+  ) => RecordInstance<S>) & { readonly fields: S; prototype: RecordInstance<S> };
 }
 
 /** Structural equality: records by their own equality, lists in order, maps whatever the insertion order. */
@@ -158,36 +159,4 @@ export function textForm(value: unknown): string {
     return `{${[...value].map(([key, item]) => `${textForm(key)}: ${textForm(item)}`).join(', ')}}`;
   }
   return String(value);
-}
-
-/** A read-only copy of a list. */
-export function frozenList<T>(items: readonly T[]): readonly T[] {
-  return Object.freeze([...items]);
-}
-
-/** A map that refuses every change after construction. */
-class FrozenMap<K, V> extends Map<K, V> {
-  private sealed = false;
-
-  constructor(entries: Iterable<readonly [K, V]>) {
-    super(entries);
-    this.sealed = true;
-  }
-
-  override set(key: K, value: V): this {
-    if (this.sealed) throw new TypeError('Cannot change a read-only map');
-    return super.set(key, value);
-  }
-
-  override delete(): boolean {
-    throw new TypeError('Cannot change a read-only map');
-  }
-
-  override clear(): void {
-    throw new TypeError('Cannot change a read-only map');
-  }
-}
-
-export function frozenMap<K, V>(entries: Iterable<readonly [K, V]>): ReadonlyMap<K, V> {
-  return new FrozenMap(entries);
 }
