@@ -1,10 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { colors } from './colors';
 import { buildTheme } from './theme';
 import { textSizes } from './typography';
+import { CenteredPage } from './widgets/CenteredPage';
 
 interface RootErrorBoundaryProps {
   children: ReactNode;
@@ -41,18 +42,17 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, RootErr
     if (!this.state.failed) return this.props.children;
     return (
       <PaperProvider theme={buildTheme()}>
-        <View style={styles.page}>
+        <CenteredPage>
           <Text style={styles.text}>Une erreur est survenue.</Text>
           <Button mode="contained" onPress={this.reload} accessibilityLabel="Recharger l'application">
             Recharger l&apos;application
           </Button>
-        </View>
+        </CenteredPage>
       </PaperProvider>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, backgroundColor: colors.white, padding: 16 },
   text: { fontSize: textSizes.large, textAlign: 'center', color: colors.black },
 });

@@ -1,7 +1,7 @@
-import { colors } from '@/colors';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { CenteredPage } from '@/widgets/CenteredPage';
 
 import type { AppState } from './api/models/AppState';
 import { describeError, when, type AsyncState } from './platform/store';
@@ -29,20 +29,16 @@ export function startupGate(state: AsyncState<AppState>): StartupChoice {
 
 export function SpinnerScreen(): ReactElement {
   return (
-    <View style={styles.page}>
+    <CenteredPage>
       <ActivityIndicator size="large" accessibilityLabel="Chargement" />
-    </View>
+    </CenteredPage>
   );
 }
 
 export function CriticalErrorScreen({ error }: { error: unknown }): ReactElement {
   return (
-    <View style={styles.page}>
+    <CenteredPage>
       <Text>{`Erreur critique: ${describeError(error)}`}</Text>
-    </View>
+    </CenteredPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, padding: 16 },
-});

@@ -24,3 +24,4 @@ export const textSizes = Object.freeze({
   display: 30,
   hero: 32,
 } as const);
+

@@ -3,8 +3,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
-import { colors } from '@/colors';
 import { describeError, useStoreRef } from '@/platform/store';
+import { CenteredPage } from '@/widgets/CenteredPage';
 
 /**
  * The profiles could not be loaded. The container's retries may replace this
@@ -13,7 +13,7 @@ import { describeError, useStoreRef } from '@/platform/store';
 export function ProfilesErrorView({ error }: { error: unknown }) {
   const ref = useStoreRef();
   return (
-    <View style={styles.page}>
+    <CenteredPage>
       <Text style={styles.text}>{`Erreur de chargement des profils: ${describeError(error)}`}</Text>
       <View style={styles.buttons}>
         <Button mode="contained" onPress={() => ref.invalidate(profileManager)} accessibilityLabel="Réessayer">
@@ -23,12 +23,11 @@ export function ProfilesErrorView({ error }: { error: unknown }) {
           Déconnexion
         </Button>
       </View>
-    </View>
+    </CenteredPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, padding: 16 },
   text: { textAlign: 'center' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 24 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
 });

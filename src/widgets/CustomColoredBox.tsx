@@ -1,6 +1,7 @@
-import { colors } from '@/colors';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ColorValue } from 'react-native';
+
+import { colors } from '@/colors';
 
 export interface CustomColoredBoxProps {
   color: ColorValue;

@@ -1,7 +1,7 @@
-import { colors } from '@/colors';
-import type { AppFontFamily } from '@/typography';
 import { StyleSheet, Text, type ColorValue } from 'react-native';
 
+import { colors } from '@/colors';
+import type { AppFontFamily } from '@/typography';
 
 export interface CustomSelectableTextProps {
   text: string;

@@ -1,7 +1,8 @@
-import { colors } from '@/colors';
 import { useImperativeHandle, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+
+import { colors } from '@/colors';
 
 import type { FocusHandle, FocusNode } from './form/FocusNode';
 import { useFormField, type Validator } from './form/Form';

@@ -1,5 +1,6 @@
 import { Activity, placeholderActivity } from '@/api/models/Activity';
-import { asJsonList, asJsonObject, readInt, readText, readTextOrNull } from '@/api/models/json';
+import { jsonReader } from '@/api/models/fields';
+import { asJsonList } from '@/api/models/json';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
 import { pathSegment } from './paths';
@@ -23,17 +24,5 @@ export class ActivityRepository {
   }
 }
 
-function readActivity(value: unknown): Activity {
-  const json = asJsonObject(value, 'activity');
-  return new Activity({
-    id: readText(json, 'id'),
-    title: readText(json, 'title'),
-    instructions: readText(json, 'instructions'),
-    instructionsCloseCircle: readTextOrNull(json, 'instructionsCloseCircle'),
-    instructionsOther: readTextOrNull(json, 'instructionsOther'),
-    support: readText(json, 'support'),
-    category: readText(json, 'category'),
-    baseDifficulty: readInt(json, 'baseDifficulty'),
-    basePleasure: readInt(json, 'basePleasure'),
-  });
-}
+/** The wire form of an activity is its JSON form. */
+const readActivity = jsonReader(Activity, 'activity');

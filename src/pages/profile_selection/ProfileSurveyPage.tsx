@@ -7,7 +7,7 @@ import { currentProfile, profileManager } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
 import { useStoreRef, useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
-import { failureMessage, useSubmit } from '@/widgets/form';
+import { failureMessage, useSubmit } from '@/widgets/form/useSubmit';
 import { SNACK_BAR_MS, useSnackBar } from '@/widgets/SnackBar';
 import { SurveyCheckbox } from '@/widgets/selection_widgets/SurveyCheckbox';
 import { SurveyDropdown, type SurveyOption } from '@/widgets/selection_widgets/SurveyDropdown';

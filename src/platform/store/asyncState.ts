@@ -60,14 +60,6 @@ export function valueOrNull<T>(state: AsyncState<T>): T | null {
   return previous === undefined ? null : previous.value;
 }
 
-export function isRefreshing<T>(state: AsyncState<T>): boolean {
-  return state.status === 'loading' && state.cause === 'refresh';
-}
-
-export function isReloading<T>(state: AsyncState<T>): boolean {
-  return state.status === 'loading' && state.cause === 'reload';
-}
-
 export interface WhenCases<T, R> {
   loading: () => R;
   data: (value: T) => R;

@@ -2,7 +2,10 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { Animated, Button, StyleSheet, TextInput as NativeTextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
-import { Form, useFocusNode, useFormController, useTextController, type Validator } from '@/widgets/form';
+import { useFocusNode } from '@/widgets/form/FocusNode';
+import { Form, type Validator } from '@/widgets/form/Form';
+import { useFormController } from '@/widgets/form/FormController';
+import { useTextController } from '@/widgets/form/TextController';
 import { colors } from '@/colors';
 import { renderWithTheme, theme } from './support/renderWithTheme';
 

@@ -9,7 +9,7 @@ import { LegalNoticesView } from '@/pages/pre_selection/LegalNoticesView';
 import { buildTheme } from '@/theme';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
 import { CustomVisitAppBar } from '@/widgets/CustomVisitAppBar';
-import { useTextController } from '@/widgets/form';
+import { useTextController } from '@/widgets/form/TextController';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();

@@ -1,8 +1,8 @@
-import { colors } from '@/colors';
-import { fonts, textSizes } from '@/typography';
 import { StyleSheet } from 'react-native';
 import { Checkbox, useTheme } from 'react-native-paper';
 
+import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 
 export interface SurveyCheckboxProps {
   label: string;

@@ -1,8 +1,8 @@
-import { colors } from '@/colors';
-import { fonts, textSizes } from '@/typography';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
+import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 
 /** A section heading of a survey card, with its divider. */
 export function SurveySection({ title }: { title: string }) {

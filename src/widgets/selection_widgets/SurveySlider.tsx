@@ -1,10 +1,10 @@
-import { colors } from '@/colors';
-import { fonts, textSizes } from '@/typography';
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 
 export interface SurveySliderProps {
   question: string;

@@ -1,6 +1,7 @@
-import { fonts, textSizes } from '@/typography';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+
+import { fonts, textSizes } from '@/typography';
 
 export interface SurveySubmitButtonProps {
   label: string;

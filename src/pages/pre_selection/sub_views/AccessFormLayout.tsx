@@ -1,9 +1,9 @@
-import { colors } from '@/colors';
-import { fonts, textSizes } from '@/typography';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { colors } from '@/colors';
+import { fonts, textSizes } from '@/typography';
 
 /** The form names, which double as keys of the access screen's forms. */
 export type AccessPage = 'Connexion' | 'Inscription' | 'MotDePasseOublie';

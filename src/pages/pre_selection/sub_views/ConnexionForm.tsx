@@ -6,7 +6,8 @@ import { TooManyAttemptsException } from '@/api/repository/failures';
 import { colors } from '@/colors';
 import { useStoreRef } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
-import { Form, useSubmit } from '@/widgets/form';
+import { Form } from '@/widgets/form/Form';
+import { useSubmit } from '@/widgets/form/useSubmit';
 import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
 import { checkedTexts, LoginField, SecondField, useAccessFormState } from './accessForm';
 import { validatePassword } from './validators';
@@ -72,5 +73,5 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
 
 const styles = StyleSheet.create({
   link: { paddingHorizontal: 8, paddingVertical: 10 },
-  linkText: { color: colors.black, fontFamily: fonts.regular, fontSize: textSizes.small },
+  linkText: { fontFamily: fonts.regular, fontSize: textSizes.small, color: colors.black },
 });

@@ -1,6 +1,7 @@
 import { userManager } from '@/api/providers/UserManager';
 import { useStoreRef } from '@/platform/store';
-import { Form, useSubmit } from '@/widgets/form';
+import { Form } from '@/widgets/form/Form';
+import { useSubmit } from '@/widgets/form/useSubmit';
 import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
 import { checkedTexts, LoginAndEmailFields, useAccessFormState } from './accessForm';
 

@@ -1,4 +1,4 @@
-import { Form } from '@/widgets/form';
+import { Form } from '@/widgets/form/Form';
 import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
 import { checkedTexts, LoginAndEmailFields, useAccessFormState } from './accessForm';
 

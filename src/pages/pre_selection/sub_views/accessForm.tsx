@@ -1,5 +1,7 @@
 import { CustomTextFormField, type CustomTextFormFieldProps } from '@/widgets/CustomTextFormField';
-import { useFocusNode, useFormController, useTextController } from '@/widgets/form';
+import { useFocusNode } from '@/widgets/form/FocusNode';
+import { useFormController } from '@/widgets/form/FormController';
+import { useTextController } from '@/widgets/form/TextController';
 import { useSnackBar } from '@/widgets/SnackBar';
 import { ACCESS_ERROR_STYLE, INVALID_FORM_MESSAGE } from './AccessFormLayout';
 import { validateEmail, validateLogin } from './validators';

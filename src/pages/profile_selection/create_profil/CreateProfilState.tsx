@@ -8,7 +8,10 @@ import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
-import { Form, useFocusNode, useFormController, useTextController } from '@/widgets/form';
+import { useFocusNode } from '@/widgets/form/FocusNode';
+import { Form } from '@/widgets/form/Form';
+import { useFormController } from '@/widgets/form/FormController';
+import { useTextController } from '@/widgets/form/TextController';
 import { SurveyDropdown } from '@/widgets/selection_widgets/SurveyDropdown';
 import { CreateProfilVM, PICTURE_LABELS } from './CreateProfilVM';
 

@@ -2,7 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 
 import type { ImagePath } from '@/assets';
 import type { RootStackParamList } from '@/navigation';
-import type { FormController } from '@/widgets/form';
+import type { FormController } from '@/widgets/form/FormController';
 
 /** The picture labels offered for a new profile, in order. */
 export const PICTURE_LABELS = ['Plumeo', 'Kestrup', 'Flindor', 'Noviwen', 'Tulk'] as const;

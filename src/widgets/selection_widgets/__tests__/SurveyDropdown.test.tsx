@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { Form, useFormController, type Validator } from '@/widgets/form';
+import { Form, type Validator } from '@/widgets/form/Form';
+import { useFormController } from '@/widgets/form/FormController';
 import { SurveyDropdown } from '@/widgets/selection_widgets/SurveyDropdown';
 import { choose, dropdown, renderScreen } from './support/surveyHarness';
 
