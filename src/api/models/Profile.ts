@@ -1,6 +1,6 @@
 import { Activity } from './Activity';
 import { ActivityHistory } from './ActivityHistory';
-import { bool, int, listOf, mapOf, nullable, record, text } from './fields';
+import { bool, int, listOf, mapOf, nullable, record, text, withDefault } from './fields';
 import { ProfileSurvey } from './ProfileSurvey';
 import { defineRecord, type FieldsOf } from './record';
 import { UnlockedBadge } from './UnlockedBadge';
@@ -28,6 +28,8 @@ export class Profile extends defineRecord('Profile', {
   /** None until the child survey has been answered. */
   survey: nullable(record(ProfileSurvey)),
   activityTimes: nullable(mapOf(int)),
+  /** The picture label the parent chose; none for a profile that never had one. */
+  picture: withDefault(nullable(text), null),
 }) {}
 
 export type ProfileFields = FieldsOf<typeof Profile>;

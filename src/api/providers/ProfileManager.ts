@@ -1,10 +1,11 @@
+import { Exception } from '@/api/exceptions';
 import { getPreferences } from '@/platform/preferences';
 import { AsyncStore, defineSelector, defineStore, valueOrNull, type BuildRef } from '@/platform/store';
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import type { Profile } from '@/api/models/Profile';
 import type { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepository';
-import { ProfileRepository } from '@/api/repository/ProfileRepository';
+import { ProfileRepository, type ProfileDraft } from '@/api/repository/ProfileRepository';
 import { appStateManager } from './AppStateManager';
 import { userManager } from './UserManager';
 
@@ -26,6 +27,16 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     for (const profile of profiles) map.set(profile.id, profile);
     await this._saveProfilesToPrefs(map);
     return map;
+  }
+
+  /** Adds a child on the server, then at the end of the map; a failure reaches the caller and changes nothing. */
+  async addProfile(draft: ProfileDraft): Promise<void> {
+    const user = valueOrNull(this.ref.read(userManager).state);
+    if (user === null || user.login === '') throw new Exception('User not logged in');
+    const added = await ProfileRepository.addProfile(user, draft);
+    const map = this.withProfile(added);
+    await this._saveProfilesToPrefs(map);
+    this.publish(new Map(map));
   }
 
   /** Shows the entry at once, then uploads it; a failed upload leaves it marked as not uploaded. */

@@ -62,6 +62,11 @@ export class UserManager extends AsyncStore<User> {
     await UserRepository.register(login, email);
   }
 
+  /** Nothing changes here: the new password arrives by mail. */
+  async requestPasswordReset(login: string, email: string): Promise<void> {
+    await UserRepository.requestPasswordReset(login, email);
+  }
+
   async logout(): Promise<void> {
     const appState = this.ref.read(appStateManager);
     await appState.removeToken();

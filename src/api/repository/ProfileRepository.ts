@@ -11,6 +11,7 @@ import {
   readTextOrNull,
   readWholeInt,
 } from '@/api/models/json';
+import { pictureLabelOf, type PictureLabel } from '@/api/models/pictureLabels';
 import { Profile } from '@/api/models/Profile';
 import { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import type { UnlockedBadge } from '@/api/models/UnlockedBadge';
@@ -23,7 +24,7 @@ import { wholeBody } from './failures';
 import { pathSegment } from './paths';
 import { ProfileSurveyRepository } from './ProfileSurveyRepository';
 import { waitAll } from './waitAll';
-import { secondsToMillis } from './wireTime';
+import { millisToSeconds, secondsToMillis } from './wireTime';
 
 /** What a profile's sub-requests need from its object, read before any is started. */
 interface ProfileListing {
@@ -40,7 +41,20 @@ interface FetchedParts {
   readonly survey: ProfileSurvey | null;
 }
 
-/** The parent's child profiles, and the sending of a child survey. */
+/** A child profile as the parent enters it, before the server has one. */
+export interface ProfileDraft {
+  readonly firstName: string;
+  /** "" when none was given. */
+  readonly lastName: string;
+  /** Date of birth, milliseconds since the epoch. */
+  readonly birthday: number;
+  readonly grade: string;
+  /** Reading-time target in whole minutes. */
+  readonly timeTarget: number;
+  readonly picture: PictureLabel;
+}
+
+/** The parent's child profiles, the addition of a child, and the sending of a child survey. */
 export class ProfileRepository {
   private constructor() {}
 
@@ -75,6 +89,26 @@ export class ProfileRepository {
         survey: surveys[index]!,
       }),
     );
+  }
+
+  /**
+   * Adds a child to the account. The answer is the new profile in the list's
+   * form: no history, no badges, no survey yet; its suggested activity is read
+   * as for the list.
+   */
+  static async addProfile(user: User, draft: ProfileDraft): Promise<Profile> {
+    const response = await BaseRepository.apiPost(`${BaseRepository.baseUrl}/user/${pathSegment(user.login)}/profiles`, {
+      firstName: draft.firstName,
+      lastName: draft.lastName,
+      birthday: millisToSeconds(draft.birthday),
+      grade: draft.grade,
+      timeTarget: draft.timeTarget,
+      picture: draft.picture,
+    });
+    if (response.statusCode !== 201) throw wholeBody(response.data);
+    const listing = readListing(response.data);
+    const suggestedActivity = await ActivityRepository.getActivity(listing.suggestedActivityId);
+    return readProfile(listing.json, { activityHistory: [], badges: [], suggestedActivity, survey: null });
   }
 
   /** The one endpoint that answers success with 201; even a 200 is a refusal. */
@@ -115,6 +149,7 @@ function readProfile(json: JsonObject, parts: FetchedParts): Profile {
     badges: parts.badges,
     survey: parts.survey,
     activityTimes: readActivityTimes(json['activityTimes']),
+    picture: pictureLabelOf(json['picture']),
   });
 }
 

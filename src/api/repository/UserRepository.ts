@@ -3,7 +3,7 @@ import { Exception } from '@/api/exceptions';
 import { asJsonObject, readObject, readText } from '@/api/models/json';
 import { User } from '@/api/models/User';
 import { BaseRepository } from './BaseRepository';
-import { messageMember, TooManyAttemptsException } from './failures';
+import { messageMember, TooManyAttemptsException, wholeBody } from './failures';
 import { pathSegment } from './paths';
 
 /** The result of signing in or up: the account and its access token. */
@@ -30,6 +30,16 @@ export class UserRepository {
     });
     if (response.statusCode !== 200) throw messageMember(response.data);
     return readSignedIn(response.data);
+  }
+
+  /**
+   * Asks for a new temporary password, mailed to the account's address when
+   * the login and the address go together; the server answers the same
+   * either way, so success says only that the request was taken.
+   */
+  static async requestPasswordReset(login: string, email: string): Promise<void> {
+    const response = await BaseRepository.apiPost(`${BaseRepository.baseUrl}/password-reset`, { login, email });
+    if (response.statusCode !== 202) throw wholeBody(response.data);
   }
 
   /** Sent to the current login's address, so that a new login travels in the body. */

@@ -1,16 +1,18 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
+import { colors } from '@/colors';
+import type { RootStackParamList } from '@/navigation';
 import { useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomSelectableText } from '@/widgets/CustomSelectableText';
 import { CustomProfil } from '@/widgets/selection_widgets/CustomProfil';
+import { profileEntryPicture } from '@/widgets/selection_widgets/profilePictures';
 import { SignOutButton } from '@/widgets/SignOutButton';
-
-const PROFILE_PICTURE = 'assets/images/logo/Logo rond_Fond blanc.png';
 
 /** The profile selection: the account's children, and the way out. */
 export function ProfileSelectiomView() {
@@ -18,6 +20,7 @@ export function ProfileSelectiomView() {
 }
 
 function PAccessView() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   useWatch(userManager);
   // The latest map is shown while the store reloads or after a failed reload.
   const profiles = valueOrNull(useWatch(profileManager));
@@ -33,8 +36,21 @@ function PAccessView() {
         ) : (
           <ScrollView style={styles.list} contentContainerStyle={styles.entries}>
             {[...profiles.values()].map((profile) => (
-              <CustomProfil key={profile.id} profile={profile} picture={PROFILE_PICTURE} />
+              <CustomProfil key={profile.id} profile={profile} picture={profileEntryPicture(profile.picture)} />
             ))}
+            {profiles.size === 0 ? (
+              <Text style={styles.invitation}>Ajoutez le profil de votre enfant pour commencer.</Text>
+            ) : null}
+            <Button
+              mode="elevated"
+              icon="account-plus"
+              textColor={colors.black}
+              onPress={() => navigation.navigate('/addprofil')}
+              accessibilityLabel="Ajouter un enfant"
+              style={styles.add}
+            >
+              Ajouter un enfant
+            </Button>
           </ScrollView>
         )}
         <SignOutButton />
@@ -48,4 +64,6 @@ const styles = StyleSheet.create({
   title: { alignItems: 'center', paddingTop: 32, paddingBottom: 8 },
   list: { flex: 1 },
   entries: { alignItems: 'center', paddingBottom: 96 },
+  invitation: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black, textAlign: 'center', marginTop: 24 },
+  add: { marginTop: 24 },
 });

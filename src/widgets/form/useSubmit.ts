@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
+import { Exception } from '@/api/exceptions';
+import { isJsonObject } from '@/api/models/json';
 import { useSnackBar } from '@/widgets/SnackBar';
 
 /** Whether the screen is still shown when an awaited result arrives. */
@@ -17,6 +19,14 @@ export function useMounted(): RefObject<boolean> {
 /** The text of a failure as the parent reads it: its message, without the kind's prefix. */
 export function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A refusal as the server worded it (the "message" of its answer), or the failure's own text. */
+export function serverMessage(error: unknown): string {
+  if (error instanceof Exception && isJsonObject(error.payload) && typeof error.payload['message'] === 'string') {
+    return error.payload['message'];
+  }
+  return failureMessage(error);
 }
 
 export interface SubmitStep<P> {

@@ -79,6 +79,7 @@ const profileFields = (): ProfileFields => ({
     ['partag', 30],
     ['auto', 10],
   ]),
+  picture: null,
 });
 const profile = (over: Partial<ProfileFields> = {}) => new Profile({ ...profileFields(), ...over });
 
@@ -106,6 +107,7 @@ describe('Profile', () => {
       ['no activity times', { activityTimes: null }],
       ['another suggested activity', { suggestedActivity: placeholderActivity }],
       ['no survey', { survey: null }],
+      ['a picture', { picture: 'Tulk' }],
       ['another survey answer', { survey: ProfileSurvey.fromJson({ ...surveyJson, hasComicBooks: true }) }],
     ])('differ with %s', (_, change) => {
       const a = profile();
@@ -173,6 +175,7 @@ describe('Profile', () => {
       'badges',
       'survey',
       'activityTimes',
+      'picture',
     ]);
     const historyEntry = {
       id: 'h1',
@@ -207,7 +210,7 @@ describe('Profile', () => {
     expect(shown).toMatch(/^Profile\(id: p1, firstName: Léo, lastName: , birthday: 1400000000000, /);
     expect(shown).toContain('suggestedActivity: Activity(id: a1, ');
     expect(shown).toContain('activityHistory: [], badges: [], survey: ProfileSurvey(relativeDoingActivities: père, ');
-    expect(shown).toMatch(/activityTimes: \{auto: 10\}\)$/);
+    expect(shown).toMatch(/activityTimes: \{auto: 10\}, picture: null\)$/);
   });
 });
 

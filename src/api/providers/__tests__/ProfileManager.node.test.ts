@@ -223,3 +223,32 @@ describe('ProfileManager', () => {
     });
   });
 });
+
+describe('ProfileManager.addProfile', () => {
+  const draft = { firstName: 'Zoé', lastName: '', birthday: 1_420_000_000_000, grade: 'CP', timeTarget: 60, picture: 'Tulk' } as const;
+
+  it('puts the new child at the end of the map, writes the profiles, then publishes', async () => {
+    const store = await startSignedIn(['p1', 'p2']);
+    server.on('POST', '/user/marie/profiles', json(201, profileWire('p0', { firstName: 'Zoé', surveyId: null, picture: 'Tulk' })));
+    server.on('GET', '/activity/s-p0', json(200, activityWire('s-p0')));
+    const published: string[][] = [];
+    container.listen(profileManager, () => published.push([...profiles().keys()]));
+
+    await store.addProfile(draft);
+
+    expect([...profiles().keys()]).toEqual(['p1', 'p2', 'p0']);
+    expect(profiles().get('p0')).toMatchObject({ firstName: 'Zoé', picture: 'Tulk', survey: null });
+    expect(published).toEqual([['p1', 'p2', 'p0']]);
+    const stored = JSON.parse((await AsyncStorage.getItem('profiles'))!) as Record<string, { picture: string }>;
+    expect(Object.keys(stored)).toEqual(['p1', 'p2', 'p0']);
+    expect(stored.p0!.picture).toBe('Tulk');
+  });
+
+  it('changes nothing when the server refuses', async () => {
+    const store = await startSignedIn(['p1']);
+    const before = profiles();
+    server.on('POST', '/user/marie/profiles', json(409, { message: 'At most 10 children per account' }));
+    await expect(store.addProfile(draft)).rejects.toThrow('At most 10 children per account');
+    expect(profiles()).toBe(before);
+  });
+});

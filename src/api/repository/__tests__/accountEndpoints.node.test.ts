@@ -94,6 +94,12 @@ describe('account endpoints: success', () => {
       ],
       survey,
     ],
+    [
+      'requestPasswordReset, taken with 202',
+      () => UserRepository.requestPasswordReset('marie', 'marie@example.fr'),
+      [[{ method: 'POST', path: '/password-reset', body: '{"login":"marie","email":"marie@example.fr"}' }, json(202, {})]],
+      undefined,
+    ],
   ])('%s', async (_, call, exchanges, expected) => {
     for (const [request, reply] of exchanges) server.on(request.method, request.path, reply);
 
@@ -143,6 +149,10 @@ describe('account endpoints: refusals', () => {
       () => UserSurveyRepository.addUserSurvey(marie, survey), 'oops'],
     ['getUserSurvey refused with a list', [['GET', '/user/marie/survey', json(400, ['a', 1])]],
       () => UserSurveyRepository.getUserSurvey(marie), '["a",1]'],
+    ['requestPasswordReset throttled', [['POST', '/password-reset', json(429, { message: 'Too many requests' })]],
+      () => UserRepository.requestPasswordReset('marie', 'm@x.fr'), '{"message":"Too many requests"}'],
+    ['requestPasswordReset answered 200 by a proxy page', [['POST', '/password-reset', text(200, '<html>ok</html>')]],
+      () => UserRepository.requestPasswordReset('marie', 'm@x.fr'), '<html>ok</html>'],
   ])('%s fails with the message "%s"', async (_, routes, call, message) => {
     for (const [method, path, reply] of routes) server.on(method, path, reply);
     const failure = await call().catch((error: unknown) => error);

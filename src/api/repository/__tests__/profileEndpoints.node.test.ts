@@ -83,7 +83,7 @@ function gated(reply: Reply) {
 describe('getProfiles', () => {
   it('assembles each profile from its object and its four sub-requests, converting the wire forms', async () => {
     server.on('GET', '/user/marie/profiles', json(200, [
-      profileWire('p1', { birthday: 1_400_000_000.8, timeTarget: 45.7, activityTimes: { partag: 30, auto: 0 } }),
+      profileWire('p1', { birthday: 1_400_000_000.8, timeTarget: 45.7, activityTimes: { partag: 30, auto: 0 }, picture: 'Tulk' }),
       profileWire('p2', {
         lastName: null,
         testLocked: null,
@@ -91,6 +91,7 @@ describe('getProfiles', () => {
         suggestedActivity: '',
         surveyId: undefined,
         activityTimes: [30],
+        picture: 'tulk',
       }),
     ]));
     routeProfile(server, 'p1', [historyWire('h1', 'a9')]);
@@ -134,6 +135,7 @@ describe('getProfiles', () => {
         ],
         survey,
         activityTimes: new Map([['partag', 30], ['auto', 0]]),
+        picture: 'Tulk',
       }),
       new Profile({
         ...common,
@@ -146,6 +148,8 @@ describe('getProfiles', () => {
         timeTarget: 60,
         survey: null,
         activityTimes: null,
+        // Labels are compared letter for letter: an unknown one is the default.
+        picture: 'Plumeo',
       }),
     ]);
     // No survey request without "surveyId", no activity request for an empty suggestion.
@@ -606,5 +610,51 @@ describe('addSurveyToProfile', () => {
     await expect(ProfileRepository.addSurveyToProfile('p1', survey)).rejects.toThrow(new Exception(message));
     const failure = await ProfileRepository.addSurveyToProfile('p1', survey).catch((error: unknown) => error);
     expect(String(failure)).toBe(`Exception: ${message}`);
+  });
+});
+
+describe('addProfile', () => {
+  const draft = {
+    firstName: 'Zoé',
+    lastName: '',
+    birthday: 1_420_000_000_400,
+    grade: 'CP',
+    timeTarget: 45,
+    picture: 'Noviwen',
+  } as const;
+
+  it('posts the draft, dates in seconds, and reads the new profile with its suggestion and nothing else', async () => {
+    server.on('POST', '/user/marie/profiles', json(201, profileWire('p9', {
+      firstName: 'Zoé', lastName: null, grade: 'CP', timeTarget: 45, surveyId: null, picture: 'Noviwen',
+    })));
+    server.on('GET', '/activity/s-p9', json(200, activityWire('s-p9')));
+
+    const profile = await ProfileRepository.addProfile(marie, draft);
+
+    expect(server.seen[0]!.body).toBe(
+      '{"firstName":"Zoé","lastName":"","birthday":1420000000,"grade":"CP","timeTarget":45,"picture":"Noviwen"}',
+    );
+    expect(profile).toMatchObject({
+      id: 'p9', firstName: 'Zoé', lastName: '', grade: 'CP', timeTarget: 45, picture: 'Noviwen',
+      activityHistory: [], badges: [], survey: null,
+    });
+    expect(profile.suggestedActivity.equals(activity('s-p9'))).toBe(true);
+    // Only the suggestion is asked for: a new child has no history, badges or survey.
+    expect(server.seen.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /user/marie/profiles',
+      'GET /activity/s-p9',
+    ]);
+  });
+
+  it.each([
+    ['a 409 past the limit', json(409, { message: 'At most 10 children per account' }), '{"message":"At most 10 children per account"}'],
+    ['a 400 refusal', json(400, { message: 'body/grade must be equal to one of the allowed values' }), '{"message":"body/grade must be equal to one of the allowed values"}'],
+    ['a 200, which is not the answer of a creation', json(200, profileWire('p9')), null],
+  ])('fails on %s with the whole decoded body', async (_, reply, message) => {
+    server.on('POST', '/user/marie/profiles', reply);
+    const failure = await ProfileRepository.addProfile(marie, draft).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Exception);
+    if (message !== null) expect((failure as Exception).message).toBe(message);
+    expect(server.seen).toHaveLength(1);
   });
 });

@@ -44,10 +44,11 @@ describe('the access forms’ rules', () => {
   ])('password %p → %p', (text, message) => expect(validatePassword(text)).toBe(message));
 });
 
-/** A user store whose sign-in and sign-up the test decides. */
+/** A user store whose sign-in, sign-up and password reset the test decides. */
 class Scripted extends UserManager {
   static login = jest.fn<Promise<void>, [string, string]>();
   static register = jest.fn<Promise<void>, [string, string]>();
+  static requestPasswordReset = jest.fn<Promise<void>, [string, string]>();
   override async build() {
     return super.build();
   }
@@ -56,6 +57,9 @@ class Scripted extends UserManager {
   }
   override register(login: string, email: string) {
     return Scripted.register(login, email);
+  }
+  override requestPasswordReset(login: string, email: string) {
+    return Scripted.requestPasswordReset(login, email);
   }
 }
 
@@ -88,6 +92,7 @@ describe('AccessState', () => {
     jest.useFakeTimers();
     Scripted.login.mockReset();
     Scripted.register.mockReset();
+    Scripted.requestPasswordReset.mockReset();
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
@@ -179,20 +184,43 @@ describe('AccessState', () => {
     expect(Scripted.register).not.toHaveBeenCalled();
   });
 
-  it('answers the forgotten-password form locally and returns to an empty sign-in form', () => {
-    renderAccess();
+  const RESET_SENT = 'Checkez votre E-mail ! Vous y retrouverez votre password provisoire pour vous connecter.';
+
+  function askForNewPassword() {
     type('Identifiant', 'kept?');
     fireEvent.press(screen.getByRole('link', { name: 'Mot de passe oublié ?' }));
     expect(screen.getByText("Un trou de mémoire ? C'est par ici")).toBeOnTheScreen();
     type('Identifiant', 'marie');
     type('E-mail', 'marie@example.fr');
+  }
+
+  it('sends the forgotten-password request and says so only once the server took it, back on an empty sign-in form', async () => {
+    let taken!: () => void;
+    Scripted.requestPasswordReset.mockReturnValue(new Promise<void>((resolve) => (taken = resolve)));
+    renderAccess();
+    askForNewPassword();
     press('Suivant');
-    expect(
-      screen.getByText('Checkez votre E-mail ! Vous y retrouverez votre password provisoire pour vous connecter.'),
-    ).toBeOnTheScreen();
+    expect(Scripted.requestPasswordReset).toHaveBeenCalledWith('marie', 'marie@example.fr');
+    expect(screen.getByLabelText('Envoi en cours')).toBeOnTheScreen();
+    expect(screen.queryByText(RESET_SENT)).toBeNull();
+
+    await act(async () => taken());
+    expect(screen.getByText(RESET_SENT)).toBeOnTheScreen();
     expect(screen.getByText('Connectez vous avec vos identifiants !')).toBeOnTheScreen();
     expect(fieldText('Identifiant')).toBe('');
     expect(Scripted.login).not.toHaveBeenCalled();
     expect(Scripted.register).not.toHaveBeenCalled();
+  });
+
+  it('stays on the forgotten-password form with its texts when the request fails', async () => {
+    Scripted.requestPasswordReset.mockRejectedValue(new TypeError('Failed to fetch'));
+    renderAccess();
+    askForNewPassword();
+    await act(async () => press('Suivant'));
+    expect(screen.getByText("Impossible d'envoyer la demande. Réessayez plus tard.")).toBeOnTheScreen();
+    expect(screen.queryByText(RESET_SENT)).toBeNull();
+    expect(screen.getByText("Un trou de mémoire ? C'est par ici")).toBeOnTheScreen();
+    expect(fieldText('Identifiant')).toBe('marie');
+    expect(fieldText('E-mail')).toBe('marie@example.fr');
   });
 });

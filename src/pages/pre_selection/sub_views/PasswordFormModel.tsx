@@ -1,28 +1,39 @@
+import { userManager } from '@/api/providers/UserManager';
+import { useStoreRef } from '@/platform/store';
 import { Form } from '@/widgets/form/Form';
+import { useSubmit } from '@/widgets/form/useSubmit';
 import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
 import { checkedTexts, LoginAndEmailFields, useAccessFormState } from './accessForm';
 
-/** The forgotten-password form: it checks its two fields and sends nothing. */
+/**
+ * The forgotten-password form: it asks the server to mail a new temporary
+ * password, and says so only once the server has taken the request.
+ */
 export function PasswordFormModel({ changePage }: { changePage: ChangePage }) {
   return <PasswordFormViewState changePage={changePage} />;
 }
 
 function PasswordFormViewState({ changePage }: { changePage: ChangePage }) {
   const state = useAccessFormState();
+  const ref = useStoreRef();
   const { form, snackBar } = state;
 
-  const _submitForm = () => {
-    if (checkedTexts(state) === null) return;
-    snackBar.show('Checkez votre E-mail ! Vous y retrouverez votre password provisoire pour vous connecter.');
-    form.save();
-    changePage('Connexion');
-  };
+  const { pending, submit: _submitForm } = useSubmit({
+    prepare: () => checkedTexts(state),
+    send: ({ login, second: email }) => ref.read(userManager).requestPasswordReset(login, email),
+    failureText: () => "Impossible d'envoyer la demande. Réessayez plus tard.",
+    onSuccess: () => {
+      snackBar.show('Checkez votre E-mail ! Vous y retrouverez votre password provisoire pour vous connecter.');
+      form.save();
+      changePage('Connexion');
+    },
+  });
 
   return (
     <Form controller={form}>
       <AccessFormLayout
         heading="Un trou de mémoire ? C'est par ici"
-        pending={false}
+        pending={pending}
         fields={<LoginAndEmailFields state={state} onSubmit={_submitForm} />}
         buttons={
           <>

@@ -1,4 +1,7 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Exception } from '@/api/exceptions';
@@ -38,7 +41,14 @@ class Scripted extends ProfileManager {
 }
 
 let container: StoreContainer;
+const Stack = createNativeStackNavigator<Record<string, undefined>>();
+const navigation = createNavigationContainerRef<Record<string, undefined>>();
 
+function CreationStandIn() {
+  return <Text>création</Text>;
+}
+
+/** The selection as the gate shows it: the home of a stack that holds the creation route. */
 function renderSelection() {
   Scripted.builds = [];
   container = new StoreContainer({ overrides: [[profileManager, () => new Scripted()]] });
@@ -46,7 +56,12 @@ function renderSelection() {
   render(
     <PaperProvider theme={buildTheme()}>
       <StoreScope container={container}>
-        <ProfileSelectiomView />
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home" component={ProfileSelectiomView} />
+            <Stack.Screen name="/addprofil" component={CreationStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </StoreScope>
     </PaperProvider>,
   );
@@ -75,6 +90,19 @@ describe('ProfileSelectiomView', () => {
     expect(screen.queryByLabelText('Chargement des profils')).toBeNull();
     expect(screen.queryAllByRole('button', { name: /^Choisir/ })).toHaveLength(0);
     expect(screen.getByLabelText('Déconnexion')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an empty account', new Map<string, Profile>(), true],
+    ['an account with a child', new Map([['p1', child('p1', 'Léa')]]), false],
+  ])('offers "Ajouter un enfant" for %s, which opens the creation screen', async (_, map, invited) => {
+    renderSelection();
+    await act(async () => Scripted.builds[0]!.resolve(map));
+    const invitation = screen.queryByText('Ajoutez le profil de votre enfant pour commencer.');
+    if (invited) expect(invitation).toBeOnTheScreen();
+    else expect(invitation).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un enfant' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('/addprofil');
   });
 
   it('lists the profiles in order; each picture selects its own id, even with the same first name', async () => {

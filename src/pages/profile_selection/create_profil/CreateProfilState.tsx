@@ -1,67 +1,105 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-import type { ImagePath } from '@/assets';
+import { GRADES, type Grade } from '@/api/models/grades';
+import type { PictureLabel } from '@/api/models/pictureLabels';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
+import { useStoreRef } from '@/platform/store';
+import { BirthdayField } from '@/widgets/BirthdayField';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
-import { useFocusNode } from '@/widgets/form/FocusNode';
 import { Form } from '@/widgets/form/Form';
 import { useFormController } from '@/widgets/form/FormController';
 import { useTextController } from '@/widgets/form/TextController';
+import { serverMessage, useSubmit } from '@/widgets/form/useSubmit';
 import { SurveyDropdown } from '@/widgets/selection_widgets/SurveyDropdown';
-import { CreateProfilVM, PICTURE_LABELS } from './CreateProfilVM';
+import {
+  birthdayRange,
+  CreateProfilVM,
+  DEFAULT_TIME_TARGET,
+  PICTURE_LABELS,
+  validateBirthday,
+  validateFirstName,
+  validateGrade,
+  validateTimeTarget,
+} from './CreateProfilVM';
 
-const OPTIONS = PICTURE_LABELS.map((label) => ({ value: label, label }));
+const PICTURE_OPTIONS = PICTURE_LABELS.map((label) => ({ value: label, label }));
+const GRADE_OPTIONS = GRADES.map((grade) => ({ value: grade, label: grade }));
 
-/** The profile creation screen: a name and a picture label; validating opens the profile selection. */
+/** The profile creation screen: a child's names, birthday, class, reading-time target and picture. */
 export function CreateProfilState() {
   return <CreateProfilView />;
 }
 
 function CreateProfilView() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const ref = useStoreRef();
   const form = useFormController();
-  const name = useTextController();
-  const nameFocus = useFocusNode();
-  const [label, setLabel] = useState<string>('Plumeo');
-  const [, setPicture] = useState<ImagePath>('assets/images/profils/Circle_Profil.png');
+  const firstName = useTextController();
+  const lastName = useTextController();
+  const timeTarget = useTextController(String(DEFAULT_TIME_TARGET));
+  const [birthday, setBirthday] = useState<Date | undefined>(undefined);
+  const [grade, setGrade] = useState<Grade | null>(null);
+  const [label, setLabel] = useState<PictureLabel>('Plumeo');
   const viewModel = new CreateProfilVM();
+  const today = new Date();
+  const { earliest, latest } = birthdayRange(today);
+
+  const { pending, submit } = useSubmit({
+    prepare: () => {
+      if (!form.validate() || birthday === undefined || grade === null) return null;
+      return {
+        firstName: firstName.text.trim(),
+        lastName: lastName.text.trim(),
+        birthday: birthday.getTime(),
+        grade,
+        timeTarget: Number(timeTarget.text.trim()),
+        picture: label,
+      };
+    },
+    send: (draft) => viewModel.addProfilToList(draft, ref),
+    failureText: serverMessage,
+    // Back to the selection underneath, where the new child is listed last.
+    onSuccess: () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('/profils')),
+  });
 
   return (
     <View style={styles.screen}>
       <CustomColoredBox color={colors.white}>
-        <Form controller={form}>
-          <View style={styles.form}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Form controller={form}>
+            <CustomTextFormField label="Entrez le nom du profil" controller={firstName} validator={validateFirstName} />
+            <CustomTextFormField label="Nom de famille (facultatif)" controller={lastName} />
+            <BirthdayField
+              label="Date de naissance"
+              value={birthday}
+              onChange={setBirthday}
+              earliest={earliest}
+              latest={latest}
+              validator={(date) => validateBirthday(date, today)}
+            />
+            <SurveyDropdown question="Classe" options={GRADE_OPTIONS} value={grade} onChange={setGrade} validator={validateGrade} />
             <CustomTextFormField
-              label="Entrez le nom du profil"
-              controller={name}
-              focusNode={nameFocus}
-              onSave={() => {}}
-              onSubmit={() => {}}
+              label="Temps de lecture visé (minutes par semaine)"
+              controller={timeTarget}
+              validator={validateTimeTarget}
+              keyboardType="number-pad"
+              maxLength={3}
             />
-            <SurveyDropdown
-              question="Image du profil"
-              options={OPTIONS}
-              value={label}
-              onChange={(chosen) => {
-                setLabel(chosen);
-                setPicture(viewModel.profilPictureSelection(chosen));
-              }}
-            />
-            <Button
-              mode="elevated"
-              textColor={colors.black}
-              onPress={() => viewModel.addProfilToList(form, navigation)}
-              accessibilityLabel="Valider la creation du profil"
-            >
-              Valider la creation du profil
-            </Button>
-          </View>
-        </Form>
+            <SurveyDropdown question="Image du profil" options={PICTURE_OPTIONS} value={label} onChange={setLabel} />
+            {pending ? (
+              <ActivityIndicator size="large" accessibilityLabel="Création du profil" />
+            ) : (
+              <Button mode="elevated" textColor={colors.black} onPress={submit} accessibilityLabel="Valider la creation du profil">
+                Valider la creation du profil
+              </Button>
+            )}
+          </Form>
+        </ScrollView>
       </CustomColoredBox>
     </View>
   );
@@ -69,5 +107,6 @@ function CreateProfilView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.seed, paddingVertical: 48 },
-  form: { alignSelf: 'stretch', paddingHorizontal: 20, gap: 20 },
+  scroll: { alignSelf: 'stretch' },
+  form: { paddingHorizontal: 20, paddingVertical: 8, gap: 16 },
 });

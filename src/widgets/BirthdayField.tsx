@@ -1,0 +1,57 @@
+import { StyleSheet, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
+import { DatePickerInput, fr, registerTranslation } from 'react-native-paper-dates';
+
+import { colors } from '@/colors';
+import { useFormField, type Validator } from '@/widgets/form/Form';
+
+registerTranslation('fr', fr);
+
+export interface BirthdayFieldProps {
+  label: string;
+  value: Date | undefined;
+  onChange: (date: Date | undefined) => void;
+  /** The first and last days that may be chosen. */
+  earliest: Date;
+  latest: Date;
+  /** Run when the enclosing form validates. */
+  validator?: Validator<Date | undefined>;
+}
+
+/**
+ * A date typed as JJ/MM/AAAA or picked on a calendar (on the web too),
+ * checked with the form it belongs to.
+ */
+export function BirthdayField({ label, value, onChange, earliest, latest, validator }: BirthdayFieldProps) {
+  const error = useFormField({ read: () => value, validator });
+  return (
+    <View>
+      <DatePickerInput
+        locale="fr"
+        label={`${label} (JJ/MM/AAAA)`}
+        accessibilityLabel={label}
+        withDateFormatInLabel={false}
+        value={value}
+        onChange={onChange}
+        inputMode="start"
+        mode="outlined"
+        validRange={{ startDate: earliest, endDate: latest }}
+        startYear={earliest.getFullYear()}
+        endYear={latest.getFullYear()}
+        saveLabel="Valider"
+        hasError={error !== null}
+        outlineColor={colors.green}
+        style={styles.input}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: colors.white },
+});
