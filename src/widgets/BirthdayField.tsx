@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import { DatePickerInput, fr, registerTranslation } from 'react-native-paper-dates';
+import DatePickerInput from 'react-native-paper-dates/lib/module/Date/DatePickerInput';
+import fr from 'react-native-paper-dates/lib/module/translations/fr';
+import { registerTranslation } from 'react-native-paper-dates/lib/module/translations/utils';
 
 import { colors } from '@/colors';
 import { useFormField, type Validator } from '@/widgets/form/Form';
@@ -28,7 +30,8 @@ export function BirthdayField({ label, value, onChange, earliest, latest, valida
     <View>
       <DatePickerInput
         locale="fr"
-        label={`${label} (JJ/MM/AAAA)`}
+        label={label}
+        placeholder="JJ/MM/AAAA"
         accessibilityLabel={label}
         withDateFormatInLabel={false}
         value={value}
@@ -39,6 +42,7 @@ export function BirthdayField({ label, value, onChange, earliest, latest, valida
         startYear={earliest.getFullYear()}
         endYear={latest.getFullYear()}
         saveLabel="Valider"
+        startWeekOnMonday
         hasError={error !== null}
         outlineColor={colors.green}
         style={styles.input}
