@@ -6,6 +6,7 @@ import { MEDIA_DIR } from './config.js';
 import type { App, AppContext } from './context.js';
 import { registerAuthRoutes, tokenCheck } from './routes/auth.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
+import { registerPasswordResetRoutes } from './routes/passwordReset.js';
 import { registerProfileRoutes } from './routes/profiles.js';
 import { registerUserRoutes } from './routes/users.js';
 import { registerWebApp } from './routes/web.js';
@@ -73,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(fastifyStatic, { root: mediaDir, serve: false });
 
   registerAuthRoutes(app, context);
+  registerPasswordResetRoutes(app, context);
   // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes an async function as a plugin without a done callback
   await app.register(async (scope) => {
     scope.addHook('onRequest', tokenCheck(context));

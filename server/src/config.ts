@@ -21,6 +21,11 @@ export interface ServerSettings {
   tokenLifetimeSeconds: number;
   throttleMaxFailures: number;
   throttleWindowSeconds: number;
+  /** Forgotten-password requests for one login per window. */
+  resetMaxPerLogin: number;
+  /** Forgotten-password requests from one client address per window. */
+  resetMaxPerAddress: number;
+  resetWindowSeconds: number;
   logLevel: string;
   /** Processes serving the port together; more than one needs a PostgreSQL server. */
   workers: number;
@@ -64,6 +69,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenLifetimeSeconds: intSetting(env, 'PLUMEO_TOKEN_LIFETIME_SECONDS', 30 * 24 * 3600),
     throttleMaxFailures: intSetting(env, 'PLUMEO_LOGIN_MAX_FAILURES', 5),
     throttleWindowSeconds: intSetting(env, 'PLUMEO_LOGIN_WINDOW_SECONDS', 15 * 60),
+    resetMaxPerLogin: intSetting(env, 'PLUMEO_RESET_MAX_PER_LOGIN', 3),
+    resetMaxPerAddress: intSetting(env, 'PLUMEO_RESET_MAX_PER_ADDRESS', 10),
+    resetWindowSeconds: intSetting(env, 'PLUMEO_RESET_WINDOW_SECONDS', 3600),
     logLevel: textSetting(env, 'PLUMEO_LOG_LEVEL') ?? 'info',
     workers: Math.max(1, intSetting(env, 'PLUMEO_WORKERS', 1)),
     dbPoolSize: Math.max(1, intSetting(env, 'PLUMEO_DB_POOL_SIZE', 10)),

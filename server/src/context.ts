@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
+import type { PasswordResetThrottle } from './security/resetThrottle.js';
 import type { LoginThrottle } from './security/throttle.js';
 
 /**
@@ -17,6 +18,7 @@ export interface AppContext {
   now: () => number;
   mailer: Mailer;
   throttle: LoginThrottle;
+  resetThrottle: PasswordResetThrottle;
   tokenLifetimeSeconds: number;
   webDir: string;
 }

@@ -24,6 +24,7 @@ import { openDatabase } from './db/connect.js';
 import { withStartupLock } from './db/migrations.js';
 import { type LogDestination, openLogDestination } from './logDestination.js';
 import { type Mailer, OutboxMailer } from './mail/mailer.js';
+import { PasswordResetThrottle } from './security/resetThrottle.js';
 import { LoginThrottle } from './security/throttle.js';
 import { seedCatalogue, seedDemo } from './seed/seed.js';
 import { loadTls } from './tls.js';
@@ -93,6 +94,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       throttle: new LoginThrottle(database.db, {
         maxFailures: settings.throttleMaxFailures,
         windowSeconds: settings.throttleWindowSeconds,
+      }),
+      resetThrottle: new PasswordResetThrottle(database.db, {
+        maxPerLogin: settings.resetMaxPerLogin,
+        maxPerAddress: settings.resetMaxPerAddress,
+        windowSeconds: settings.resetWindowSeconds,
       }),
       tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
       webDir: settings.webDir,

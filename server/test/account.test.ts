@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_PASSWORD, TestServer, messageOf } from './helpers.js';
+import { CHILD, DEMO_PASSWORD, TestServer, messageOf } from './helpers.js';
 
 /** The answers that the parent survey page offers for its multiple-choice questions. */
 const SURVEY_CHOICES: Record<string, readonly string[]> = {
@@ -237,9 +237,8 @@ describe('logins', () => {
 
       assert.equal((await t.request('POST', `${own}/survey`, { token, body: SURVEY })).status, 200);
       assert.deepEqual((await t.get(`${own}/survey`, token)).json, SURVEY);
-      const child = { firstName: 'Zoé', birthday: 1_400_000_000, grade: 'CP' };
-      const created = await t.request('POST', `${own}/profiles`, { token, body: child });
-      assert.equal(created.status, 200, created.body.toString());
+      const created = await t.request('POST', `${own}/profiles`, { token, body: CHILD });
+      assert.equal(created.status, 201, created.body.toString());
       const profiles = (await t.get(`${own}/profiles`, token)).json as { id: string; firstName: string }[];
       assert.deepEqual(profiles.map((p) => [p.id, p.firstName]), [[(created.json as { id: string }).id, 'Zoé']]);
     });

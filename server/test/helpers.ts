@@ -12,6 +12,14 @@ import { type RunningServer, type StartOptions, startServer } from '../src/serve
 
 export const DEMO_PASSWORD = 'demo-password-for-tests';
 
+/** A child profile body that the server accepts. */
+export const CHILD = { firstName: 'Zoé', birthday: 1_400_000_000, grade: 'CP', timeTarget: 30 } as const;
+
+/** The temporary password in a mail, read as the app's end-to-end tests read it. */
+export function temporaryPasswordIn(mail: string): string | undefined {
+  return /mot de passe temporaire : (\S+)/.exec(mail)?.[1];
+}
+
 export interface Response {
   status: number;
   headers: http2.IncomingHttpHeaders;
@@ -138,6 +146,9 @@ export class TestServer {
       tokenLifetimeSeconds: 3600,
       throttleMaxFailures: 5,
       throttleWindowSeconds: 900,
+      resetMaxPerLogin: 3,
+      resetMaxPerAddress: 10,
+      resetWindowSeconds: 3600,
       notice: () => {},
       logStream: logs,
       now: () => Date.now() + (holder?.offsetMs ?? 0),
@@ -233,9 +244,9 @@ export class TestServer {
     const parent = await this.newParent(prefix);
     const created = await this.request('POST', `/user/${parent.login}/profiles`, {
       token: parent.token,
-      body: { firstName: 'Zoé', birthday: 1_400_000_000, grade: 'CP' },
+      body: CHILD,
     });
-    assert.equal(created.status, 200, created.body.toString());
+    assert.equal(created.status, 201, created.body.toString());
     return { ...parent, profileId: (created.json as { id: string }).id };
   }
 }
@@ -279,6 +290,46 @@ async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } |
       await client.end();
     },
   };
+}
+
+/**
+ * Runs `burst` (concurrent requests) as if the database were slow, to bring out races. On
+ * PostgreSQL a session of the test holds `table` locked while the requests arrive, so that they
+ * pile up at the lock until `waiting` sessions wait (failing when they do not within five
+ * seconds), and then all go at once. The embedded database runs one statement at a time, so
+ * there the burst simply runs.
+ */
+export async function burstAtLockedTable<T>(
+  t: TestServer,
+  table: string,
+  waiting: number,
+  burst: () => Promise<T>,
+): Promise<T> {
+  const url = t.server.settings.databaseUrl;
+  if (url === undefined) return burst();
+  const holder = new pg.Client({ connectionString: url });
+  await holder.connect();
+  try {
+    await holder.query('begin');
+    await holder.query(`lock table ${table} in access exclusive mode`);
+    const result = burst();
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      // The activity view is read once per transaction unless its snapshot is dropped.
+      await holder.query('select pg_stat_clear_snapshot()');
+      const { rows } = await holder.query<{ n: number }>(
+        `select count(*)::int as n from pg_stat_activity
+         where datname = current_database() and wait_event_type = 'Lock' and pid <> pg_backend_pid()`,
+      );
+      if (rows[0]!.n >= waiting) break;
+      assert.ok(Date.now() < deadline, `only ${rows[0]!.n} of ${waiting} sessions came to wait at the lock`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await holder.query('commit');
+    return await result;
+  } finally {
+    await holder.end();
+  }
 }
 
 export function messageOf(response: Response): unknown {

@@ -16,7 +16,7 @@ const CHILD_SURVEY = {
 
 const PROFILE_KEYS = [
   'id', 'firstName', 'lastName', 'birthday', 'grade', 'testLocked', 'createdBy',
-  'title', 'suggestedActivity', 'timeTarget', 'surveyId', 'activityTimes',
+  'title', 'suggestedActivity', 'timeTarget', 'surveyId', 'activityTimes', 'picture',
 ];
 const HISTORY_KEYS = [
   'id', 'length', 'date', 'giftedPoints', 'ratingLength', 'ratingDifficulty', 'ratingEnjoyed', 'ratingFocused', 'activityId',
@@ -29,6 +29,7 @@ interface ProfileJson {
   suggestedActivity: string;
   surveyId: string | null;
   activityTimes: Record<string, number>;
+  picture: string;
 }
 interface HistoryJson {
   id: string;
@@ -73,6 +74,7 @@ describe('profile endpoints', () => {
     assert.notEqual(lea.title, hugo.title);
     assert.ok(Object.values(lea.activityTimes).every(Number.isInteger));
     assert.ok(Object.values(lea.activityTimes).reduce((a, b) => a + b, 0) > 0);
+    assert.deepEqual(profiles.map((profile) => profile.picture), ['Flindor', 'Tulk']);
   });
 
   it("serves the demo child's history in date order and badges with their dates", async () => {
@@ -212,7 +214,7 @@ describe('profile endpoints', () => {
       token,
       body: { firstName: 'Malo', lastName: null, birthday: 1_500_000_000, grade: 'CM1', timeTarget: 45 },
     });
-    assert.equal(created.status, 200);
+    assert.equal(created.status, 201);
     const list = (await t.get(`/user/${login}/profiles`, token)).json as ProfileJson[];
     assert.deepEqual(list.map((p) => p.firstName), ['Zoé', 'Malo']);
     assert.deepEqual(list[1], created.json);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_PASSWORD, type H2Client, type Response, TestServer, messageOf } from './helpers.js';
+import { CHILD, DEMO_PASSWORD, type H2Client, type Response, TestServer, messageOf } from './helpers.js';
 
 const HISTORY_ENTRY = {
   length: 10,
@@ -21,7 +21,6 @@ const USER_SURVEY = {
   time_spent_monitoring: 1,
   time_spent_reading: 1,
 };
-const CHILD = { firstName: 'Zoé', birthday: 1_400_000_000, grade: 'CP' };
 const CHILD_SURVEY = {
   relativeDoingActivities: 'Parent',
   hasPictureBook: true,
@@ -54,7 +53,7 @@ const PROTECTED: Endpoint[] = [
   { method: 'GET', path: (l) => `/user/${l}/survey`, owner: 'login' },
   { method: 'POST', path: (l) => `/user/${l}/survey`, body: USER_SURVEY, owner: 'login' },
   { method: 'GET', path: (l) => `/user/${l}/profiles`, owner: 'login' },
-  { method: 'POST', path: (l) => `/user/${l}/profiles`, body: { firstName: 'X', birthday: 0, grade: 'CP' }, owner: 'login' },
+  { method: 'POST', path: (l) => `/user/${l}/profiles`, body: CHILD, owner: 'login' },
   { method: 'GET', path: (_, p) => `/profile/${p}/survey`, owner: 'profile' },
   { method: 'POST', path: (_, p) => `/profile/${p}/survey`, body: CHILD_SURVEY, owner: 'profile' },
   { method: 'GET', path: (_, p) => `/profile/${p}/badge`, owner: 'profile' },

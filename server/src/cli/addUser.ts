@@ -18,6 +18,7 @@ import { settingsFromEnv } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { createProfile } from '../data/profiles.js';
 import { createUser, findUserByLogin } from '../data/users.js';
+import { MAX_CHILDREN_PER_ACCOUNT } from '../domain/children.js';
 import { OutboxMailer } from '../mail/mailer.js';
 import { LOGIN_PATTERN, PASSWORD_MIN_LENGTH } from '../routes/schemas.js';
 import { hashPassword, temporaryPassword } from '../security/passwords.js';
@@ -120,7 +121,7 @@ async function main(argv: string[]): Promise<void> {
       throw new UsageError('--birthday must be a date written YYYY-MM-DD');
     }
     const timeTarget = optional(values, 'time-target');
-    const id = await createProfile(
+    const created = await createProfile(
       database.db,
       parent.id,
       {
@@ -132,7 +133,10 @@ async function main(argv: string[]): Promise<void> {
       },
       now,
     );
-    console.log(`child profile ${id} added for "${parentLogin}"`);
+    if (created === 'limit-reached') {
+      throw new UsageError(`"${parentLogin}" already has ${MAX_CHILDREN_PER_ACCOUNT} child profiles`);
+    }
+    console.log(`child profile ${created.id} added for "${parentLogin}"`);
   } finally {
     await database.close();
   }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database, ProfileSurveyRow } from '../db/schema.js';
+import { DEFAULT_PICTURE, MAX_CHILDREN_PER_ACCOUNT } from '../domain/children.js';
 import { CATEGORIES, titleFor } from '../domain/progress.js';
 import { TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE, type TokenRead } from '../security/tokens.js';
 import type { ProfileSurveyWire } from '../wire.js';
@@ -18,11 +19,13 @@ export interface ProfileWire {
   timeTarget: number;
   surveyId: string | null;
   activityTimes: Record<string, number>;
+  /** The label of the child's picture. */
+  picture: string;
 }
 
 // The profile list is read on every start of the app, so its statements are written out once.
 const PROFILE_COLUMNS = `p.id, p.first_name, p.last_name, p.birthday, p.grade, p.test_locked, u.login,
-  p.points, p.suggested_activity, p.time_target, s.id as survey_id, p.activity_times`;
+  p.points, p.suggested_activity, p.time_target, s.id as survey_id, p.activity_times, p.picture`;
 const PROFILE_ORDER = 'order by p.position, p.created_at, p.id';
 
 const LIST_QUERY = `
@@ -30,6 +33,11 @@ const LIST_QUERY = `
   from profiles p join users u on u.id = p.user_id left join profile_surveys s on s.profile_id = p.id
   where p.user_id = $1
   ${PROFILE_ORDER}`;
+
+const ONE_QUERY = `
+  select ${PROFILE_COLUMNS}
+  from profiles p join users u on u.id = p.user_id left join profile_surveys s on s.profile_id = p.id
+  where p.user_id = $1 and p.id = $2`;
 
 // One row per profile, or a single row of nulls but the login when the token's account has none
 // or when the login in the path ($3) is not the account's.
@@ -81,6 +89,7 @@ interface ProfileListRow {
   time_target: number;
   survey_id: string | null;
   activity_times: Record<string, number>;
+  picture: string;
 }
 
 function profileWire(row: ProfileListRow): ProfileWire {
@@ -99,7 +108,21 @@ function profileWire(row: ProfileListRow): ProfileWire {
     timeTarget: row.time_target,
     surveyId: row.survey_id,
     activityTimes,
+    picture: row.picture,
   };
+}
+
+/** One of the parent's profiles, in the list's form. */
+export async function findProfile(
+  db: Kysely<Database>,
+  userId: string,
+  profileId: string,
+): Promise<ProfileWire | undefined> {
+  const { rows } = await db.executeQuery(
+    CompiledQuery.raw(ONE_QUERY, [userId, profileId]) as CompiledQuery<ProfileListRow>,
+  );
+  const row = rows[0];
+  return row === undefined ? undefined : profileWire(row);
 }
 
 /** True when the profile exists and belongs to the user. */
@@ -119,26 +142,47 @@ export interface NewProfile {
   birthday: number;
   grade: string;
   timeTarget: number;
+  /** A picture label; DEFAULT_PICTURE when left out. */
+  picture?: string;
 }
 
+/**
+ * Adds a child at the end of the parent's list, unless the account already holds
+ * MAX_CHILDREN_PER_ACCOUNT. The count and the insert run in one transaction that first locks the
+ * parent's row, so that concurrent additions for one account take turns and never pass the limit.
+ * Inside a transaction of the caller's, it runs in that one.
+ */
 export async function createProfile(
   db: Kysely<Database>,
   userId: string,
   profile: NewProfile,
   nowSeconds: number,
-): Promise<string> {
-  const last = await db
+): Promise<{ id: string } | 'limit-reached'> {
+  if (db.isTransaction) return insertProfile(db, userId, profile, nowSeconds);
+  return db.transaction().execute((trx) => insertProfile(trx, userId, profile, nowSeconds));
+}
+
+async function insertProfile(
+  trx: Kysely<Database>,
+  userId: string,
+  profile: NewProfile,
+  nowSeconds: number,
+): Promise<{ id: string } | 'limit-reached'> {
+  const parent = await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst();
+  if (parent === undefined) throw new Error('no account to add a child to');
+  const held = await trx
     .selectFrom('profiles')
-    .select((eb) => eb.fn.max('position').as('position'))
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('position').as('position')])
     .where('user_id', '=', userId)
-    .executeTakeFirst();
+    .executeTakeFirstOrThrow();
+  if (Number(held.count) >= MAX_CHILDREN_PER_ACCOUNT) return 'limit-reached';
   const id = randomUUID();
-  await db
+  await trx
     .insertInto('profiles')
     .values({
       id,
       user_id: userId,
-      position: (last?.position ?? -1) + 1,
+      position: (held.position ?? -1) + 1,
       first_name: profile.firstName,
       last_name: profile.lastName,
       birthday: profile.birthday,
@@ -146,9 +190,10 @@ export async function createProfile(
       test_locked: false,
       time_target: profile.timeTarget,
       created_at: nowSeconds,
+      picture: profile.picture ?? DEFAULT_PICTURE,
     })
     .execute();
-  return id;
+  return { id };
 }
 
 export async function findProfileSurvey(

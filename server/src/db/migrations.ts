@@ -151,6 +151,42 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+
+  '0002_profile_picture': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Profiles made before children had pictures show the default one.
+      await db.schema
+        .alterTable('profiles')
+        .addColumn('picture', 'text', (c) => c.notNull().defaultTo('Plumeo'))
+        .execute();
+    },
+  },
+
+  '0003_password_reset': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('secret_hash', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('password_reset_counts')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('requests', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('password_reset_counts_pk', ['scope', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('password_reset_counts_window_idx')
+        .on('password_reset_counts')
+        .column('window_start')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -53,6 +53,27 @@ export interface ProfilesTable {
   points: Generated<number>;
   activity_times: ColumnType<Record<string, number>, string | undefined, string>;
   suggested_activity: Generated<string>;
+  /** One of the app's picture labels (PICTURE_LABELS). */
+  picture: Generated<string>;
+}
+
+/** A pending temporary password of an account, mailed after a forgotten-password request. */
+export interface PasswordResetsTable {
+  user_id: string;
+  /** SHA-256 of the temporary password, hex, to recognise it at sign-in. */
+  secret_hash: string;
+  /** The temporary password hashed like an account password, which it becomes once used. */
+  password_hash: string;
+  expires_at: number;
+}
+
+/** Forgotten-password requests counted per window, for one login or one client address. */
+export interface PasswordResetCountsTable {
+  /** 'login' or 'address'. */
+  scope: string;
+  key: string;
+  window_start: number;
+  requests: number;
 }
 
 export interface ProfileSurveysTable {
@@ -129,6 +150,8 @@ export interface Database {
   user_surveys: UserSurveysTable;
   tokens: TokensTable;
   login_failures: LoginFailuresTable;
+  password_resets: PasswordResetsTable;
+  password_reset_counts: PasswordResetCountsTable;
   profiles: ProfilesTable;
   profile_surveys: ProfileSurveysTable;
   activities: ActivitiesTable;

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 import { type App, type AppContext, nowSeconds } from '../context.js';
+import { redeemTemporaryPassword } from '../data/passwordResets.js';
 import { createUser, findUserByLogin, findUserSurvey } from '../data/users.js';
 import { burnPasswordCheck, hashPassword, temporaryPassword, verifyPassword } from '../security/passwords.js';
 import { hashToken, issueToken, TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE } from '../security/tokens.js';
@@ -63,7 +64,9 @@ export function registerAuthRoutes(app: App, context: AppContext): void {
       const user = await findUserByLogin(context.db, login);
       const valid = user === undefined
         ? (await burnPasswordCheck(password), false)
-        : await verifyPassword(password, user.password_hash);
+        : (await verifyPassword(password, user.password_hash)) ||
+          // A mailed temporary password, at its first use, becomes the account's password.
+          (await redeemTemporaryPassword(context.db, user.id, password, now));
       if (user === undefined || !valid) {
         await context.throttle.recordFailure(login, address, now);
         return reply.code(401).send({ message: 'Invalid login or password' });

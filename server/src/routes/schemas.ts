@@ -1,5 +1,7 @@
 /** JSON schemas of the request bodies and path parameters. Types are never coerced. */
 
+import { FIRST_NAME_MAX_LENGTH, GRADES, PICTURE_LABELS, TIME_TARGET_MINUTES } from '../domain/children.js';
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const count = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
 
@@ -12,8 +14,6 @@ const count = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
 export const LOGIN_PATTERN = '^(?!\\.{1,2}$)(?!\\s)[^\\p{Cc}#%]{1,64}(?<!\\s)$';
 export const loginSchema = { type: 'string', pattern: LOGIN_PATTERN } as const;
 export const PASSWORD_MIN_LENGTH = 8;
-/** At least one character that is not a blank. */
-const NOT_BLANK = '\\S';
 
 export const idParams = {
   type: 'object',
@@ -155,15 +155,32 @@ export const historyBody = {
   },
 } as const;
 
+/**
+ * 1 to FIRST_NAME_MAX_LENGTH characters once the blanks at both ends are dropped (the route
+ * stores it so). JavaScript's \s is the set of blanks that String.prototype.trim drops.
+ */
+const FIRST_NAME_PATTERN = `^\\s*\\S(?:[\\s\\S]{0,${FIRST_NAME_MAX_LENGTH - 2}}\\S)?\\s*$`;
+
+/** A child profile as the app creates it. */
 export const newProfileBody = {
   type: 'object',
   additionalProperties: false,
-  required: ['firstName', 'birthday', 'grade'],
+  required: ['firstName', 'birthday', 'grade', 'timeTarget'],
   properties: {
-    firstName: { ...text(100), pattern: NOT_BLANK },
+    firstName: { type: 'string', maxLength: 200, pattern: FIRST_NAME_PATTERN },
     lastName: { anyOf: [text(100), { type: 'null' }] },
+    // Seconds since the epoch; the route also checks it against the clock (a child's age).
     birthday: { type: 'integer', minimum: -2_208_988_800, maximum: 32_503_680_000 },
-    grade: { type: 'string', minLength: 1, maxLength: 50 },
-    timeTarget: { type: 'integer', minimum: 1, maximum: 10_000 },
+    grade: { type: 'string', enum: GRADES },
+    timeTarget: { type: 'integer', minimum: TIME_TARGET_MINUTES.min, maximum: TIME_TARGET_MINUTES.max },
+    picture: { type: 'string', enum: PICTURE_LABELS },
   },
+} as const;
+
+/** A forgotten password: the account's login and its e-mail address. */
+export const passwordResetBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['login', 'email'],
+  properties: { login: text(200), email: text(254) },
 } as const;

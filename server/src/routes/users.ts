@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
-import { createProfile, listProfiles, listProfilesForToken, type ProfileWire } from '../data/profiles.js';
+import { cancelPasswordReset } from '../data/passwordResets.js';
+import { createProfile, findProfile, listProfilesForToken } from '../data/profiles.js';
 import {
   type AccountChange,
   findUserById,
@@ -9,6 +10,7 @@ import {
   setPasswordHash,
   updateAccount,
 } from '../data/users.js';
+import { isChildBirthday, MAX_CHILDREN_PER_ACCOUNT, type PictureLabel } from '../domain/children.js';
 import { hashPassword } from '../security/passwords.js';
 import { revokeOtherTokens } from '../security/tokens.js';
 import { type UserSurveyWire, userSurveyWire, userWire } from '../wire.js';
@@ -53,6 +55,8 @@ export function registerUserRoutes(app: App, context: AppContext): void {
       const body = request.body;
       if ('password' in body) {
         await setPasswordHash(context.db, account.userId, await hashPassword(body.password));
+        // A temporary password mailed before the change would otherwise still open the account.
+        await cancelPasswordReset(context.db, account.userId);
         // Whoever held another token of this account loses it with the old password.
         await revokeOtherTokens(context.db, account.userId, account.tokenHash);
         return reply.send(await accountForm(context, account.userId));
@@ -106,27 +110,48 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.post<{
-    Params: { login: string };
-    Body: { firstName: string; lastName?: string | null; birthday: number; grade: string; timeTarget?: number };
-  }>('/user/:login/profiles', { schema: { params: loginParams, body: newProfileBody } }, async (request, reply) => {
-    const account = ownAccount(request, reply);
-    if (account === undefined) return reply;
-    const body = request.body;
-    const id = await createProfile(
-      context.db,
-      account.userId,
-      {
-        firstName: body.firstName,
-        lastName: body.lastName ?? null,
-        birthday: body.birthday,
-        grade: body.grade,
-        timeTarget: body.timeTarget ?? 60,
-      },
-      nowSeconds(context),
-    );
-    const profiles = await listProfiles(context.db, account.userId);
-    const created: ProfileWire | undefined = profiles.find((profile) => profile.id === id);
-    return reply.send(created);
-  });
+  app.post<{ Params: { login: string }; Body: NewChildBody }>(
+    '/user/:login/profiles',
+    { schema: { params: loginParams, body: newProfileBody } },
+    async (request, reply) => {
+      const account = ownAccount(request, reply);
+      if (account === undefined) return reply;
+      const body = request.body;
+      const now = nowSeconds(context);
+      if (!isChildBirthday(body.birthday, now)) {
+        return reply
+          .code(400)
+          .send({ message: 'Invalid request: the birthday must be in the past and less than 18 years ago' });
+      }
+      const lastName = body.lastName?.trim() ?? '';
+      const created = await createProfile(
+        context.db,
+        account.userId,
+        {
+          firstName: body.firstName.trim(),
+          lastName: lastName === '' ? null : lastName,
+          birthday: body.birthday,
+          grade: body.grade,
+          timeTarget: body.timeTarget,
+          ...(body.picture === undefined ? {} : { picture: body.picture }),
+        },
+        now,
+      );
+      if (created === 'limit-reached') {
+        return reply.code(409).send({ message: `An account holds at most ${MAX_CHILDREN_PER_ACCOUNT} child profiles` });
+      }
+      const profile = await findProfile(context.db, account.userId, created.id);
+      if (profile === undefined) throw new Error('profile vanished during the request');
+      return reply.code(201).send(profile);
+    },
+  );
+}
+
+interface NewChildBody {
+  firstName: string;
+  lastName?: string | null;
+  birthday: number;
+  grade: string;
+  timeTarget: number;
+  picture?: PictureLabel;
 }

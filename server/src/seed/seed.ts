@@ -107,12 +107,21 @@ export async function seedDemo(db: Kysely<Database>, demoPassword: string, nowSe
       nowSeconds,
     );
 
-    const lea = await createProfile(
+    const created = await createProfile(
       trx,
       user.id,
-      { firstName: 'Léa', lastName: 'Martin', birthday: Date.UTC(2018, 2, 14) / 1000, grade: 'CE1', timeTarget: 60 },
+      {
+        firstName: 'Léa',
+        lastName: 'Martin',
+        birthday: Date.UTC(2018, 2, 14) / 1000,
+        grade: 'CE1',
+        timeTarget: 60,
+        picture: 'Flindor',
+      },
       nowSeconds,
     );
+    if (created === 'limit-reached') throw new Error('a new account already holds children');
+    const lea = created.id;
     await saveProfileSurvey(
       trx,
       lea,
@@ -132,7 +141,14 @@ export async function seedDemo(db: Kysely<Database>, demoPassword: string, nowSe
     await createProfile(
       trx,
       user.id,
-      { firstName: 'Hugo', lastName: 'Martin', birthday: Date.UTC(2020, 8, 2) / 1000, grade: 'GS', timeTarget: 30 },
+      {
+        firstName: 'Hugo',
+        lastName: 'Martin',
+        birthday: Date.UTC(2020, 8, 2) / 1000,
+        grade: 'GS',
+        timeTarget: 30,
+        picture: 'Tulk',
+      },
       nowSeconds,
     );
 

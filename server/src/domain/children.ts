@@ -1,0 +1,30 @@
+/** What a child profile may hold: classes, picture labels, age, and how many an account has. */
+
+/** School classes, from the first year of nursery school to the first year of secondary school. */
+export const GRADES = ['PS', 'MS', 'GS', 'CP', 'CE1', 'CE2', 'CM1', 'CM2', '6e'] as const;
+
+/** The pictures that the app shows for a child, by label; compared exactly, case included. */
+export const PICTURE_LABELS = ['Plumeo', 'Kestrup', 'Flindor', 'Noviwen', 'Tulk'] as const;
+export type PictureLabel = (typeof PICTURE_LABELS)[number];
+export const DEFAULT_PICTURE: PictureLabel = 'Plumeo';
+
+/** Child profiles one account may hold. */
+export const MAX_CHILDREN_PER_ACCOUNT = 10;
+
+/** Reading time a child may aim at, in minutes. */
+export const TIME_TARGET_MINUTES = { min: 5, max: 600 } as const;
+
+/** Longest first name, counted after the blanks at both ends are dropped. */
+export const FIRST_NAME_MAX_LENGTH = 32;
+
+const MAX_AGE_YEARS = 18;
+
+/**
+ * A birthday (seconds since the epoch) that is not in the future and less than 18 years before
+ * `nowSeconds`, counting calendar years in UTC.
+ */
+export function isChildBirthday(birthday: number, nowSeconds: number): boolean {
+  const limit = new Date(nowSeconds * 1000);
+  limit.setUTCFullYear(limit.getUTCFullYear() - MAX_AGE_YEARS);
+  return birthday <= nowSeconds && birthday > limit.getTime() / 1000;
+}

@@ -1,0 +1,59 @@
+import { type App, type AppContext, nowSeconds } from '../context.js';
+import { savePasswordReset } from '../data/passwordResets.js';
+import { findUserByLogin } from '../data/users.js';
+import { hashPassword, temporaryPassword } from '../security/passwords.js';
+import { passwordResetBody } from './schemas.js';
+
+/** Logins are compared exactly, addresses without regard to case. */
+function sameAddress(stored: string, given: string): boolean {
+  return stored.toLowerCase() === given.toLowerCase();
+}
+
+/**
+ * POST /password-reset: when the login and the e-mail address name one account, mails it a
+ * temporary password valid for an hour, which becomes the password at its first use. The answer
+ * is the same, and as slow, whether or not they do: 202 and an empty object.
+ */
+export function registerPasswordResetRoutes(app: App, context: AppContext): void {
+  app.post<{ Body: { login: string; email: string } }>(
+    '/password-reset',
+    { schema: { body: passwordResetBody } },
+    async (request, reply) => {
+      const { login, email } = request.body;
+      const now = nowSeconds(context);
+      if (await context.resetThrottle.countAndCheck(login, request.ip, now)) {
+        return reply.code(429).send({ message: 'Too many password reset requests. Try again later.' });
+      }
+      // The costly part, hashing the new password, is done whatever the pair names.
+      const password = temporaryPassword();
+      const [user, passwordHash] = await Promise.all([findUserByLogin(context.db, login), hashPassword(password)]);
+      if (user !== undefined && sameAddress(user.email, email)) {
+        await savePasswordReset(context.db, user.id, { password, passwordHash }, now);
+        try {
+          await context.mailer.send({
+            to: user.email,
+            subject: 'Votre mot de passe temporaire Plumeo',
+            text: [
+              'Bonjour,',
+              '',
+              `Un nouveau mot de passe a été demandé pour votre compte Plumeo « ${user.login} ».`,
+              `Votre mot de passe temporaire : ${password}`,
+              '',
+              "Il est valable une heure. Connectez-vous avec votre identifiant et ce mot de passe : il",
+              "devient alors votre mot de passe, et l'ancien ne sert plus. Choisissez ensuite le vôtre",
+              'dans Paramètres > Compte > Change Password.',
+              '',
+              "Si vous n'avez rien demandé, ignorez ce message : votre mot de passe actuel reste valable.",
+              '',
+              "L'équipe Plumeo",
+            ].join('\n'),
+          });
+        } catch (error) {
+          // Answered like any other request all the same; the old password still works.
+          request.log.error({ err: error }, 'the password reset mail could not be sent');
+        }
+      }
+      return reply.code(202).send({});
+    },
+  );
+}

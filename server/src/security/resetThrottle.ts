@@ -1,0 +1,54 @@
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export interface ResetThrottleSettings {
+  /** Requests for one login in a window, whoever sends them. */
+  maxPerLogin: number;
+  /** Requests from one client address in a window, whatever the login. */
+  maxPerAddress: number;
+  windowSeconds: number;
+}
+
+/**
+ * Forgotten-password requests counted in the database per login and per client address, so that
+ * every instance sharing it sees the same counts. A window opens at the first request of a key
+ * and lasts `windowSeconds`; within it, requests past the limit are refused. Each count is one
+ * upsert, so concurrent requests never both take the last place.
+ *
+ * Every request counts, whether or not it names an account, so that being refused tells nothing
+ * about the account either.
+ */
+export class PasswordResetThrottle {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: ResetThrottleSettings,
+  ) {}
+
+  /** Counts the request; true when its login or its address is over the limit of the window. */
+  async countAndCheck(login: string, address: string, nowSeconds: number): Promise<boolean> {
+    const forLogin = await this.count('login', login, nowSeconds);
+    const forAddress = await this.count('address', address, nowSeconds);
+    await this.db
+      .deleteFrom('password_reset_counts')
+      .where('window_start', '<=', nowSeconds - this.settings.windowSeconds)
+      .execute();
+    return forLogin > this.settings.maxPerLogin || forAddress > this.settings.maxPerAddress;
+  }
+
+  /** This request's rank in the key's current window (1 for the first). */
+  private async count(scope: 'login' | 'address', key: string, nowSeconds: number): Promise<number> {
+    const expired = sql<boolean>`password_reset_counts.window_start <= ${nowSeconds - this.settings.windowSeconds}`;
+    const row = await this.db
+      .insertInto('password_reset_counts')
+      .values({ scope, key, window_start: nowSeconds, requests: 1 })
+      .onConflict((oc) =>
+        oc.columns(['scope', 'key']).doUpdateSet({
+          window_start: sql<number>`case when ${expired} then ${nowSeconds} else password_reset_counts.window_start end`,
+          requests: sql<number>`case when ${expired} then 1 else password_reset_counts.requests + 1 end`,
+        }),
+      )
+      .returning('requests')
+      .executeTakeFirstOrThrow();
+    return Number(row.requests);
+  }
+}
