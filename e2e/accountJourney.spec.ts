@@ -26,9 +26,8 @@ test.describe('account journey against the reference server', () => {
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
 
-  test('a new parent signs up, signs in with the mailed password, answers both surveys and reaches the main page', async ({
+  test('a new parent signs up, answers the survey, adds a child, reaches its main page, and recovers a forgotten password', async ({
     page,
-    request,
   }) => {
     const login = `parent${Date.now() % 100000}`;
     const email = `${login}@example.fr`;
@@ -51,16 +50,6 @@ test.describe('account journey against the reference server', () => {
     // A new account has no parent survey yet: the gate asks for it first.
     await expect(page.getByText('Quelques questions sur vous')).toBeVisible();
     await snapshot(page, 'user-survey');
-
-    // The app has no way to add a child yet: the server's own endpoint gives the account one.
-    const signedIn = await request.post('/login', { data: { login, password } });
-    const token = ((await signedIn.json()) as { access_token: string }).access_token;
-    const created = await request.post(`/user/${encodeURIComponent(login)}/profiles`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: { firstName: 'Zoé', birthday: 1_420_000_000, grade: 'CE1' },
-    });
-    expect(created.status()).toBe(200);
-
     await page.getByRole('button', { name: 'Soumettre' }).click();
     await expect(page.getByText('Veuillez sélectionner une option')).toHaveCount(3);
     await choose(page, 'Quelle est votre relation avec le profil ?', 'Parent');
@@ -68,16 +57,43 @@ test.describe('account journey against the reference server', () => {
     await choose(page, 'Quel est votre plus haut diplôme ?', 'BAC+3 (Licence)');
     await page.getByRole('button', { name: 'Soumettre' }).click();
 
+    // Nothing prepared on the server: the parent adds the child.
+    await expect(page.getByText('Ajoutez le profil de votre enfant pour commencer.')).toBeVisible();
+    await snapshot(page, 'profile-selection-empty');
+    await page.getByRole('button', { name: 'Ajouter un enfant' }).click();
+    await page.getByRole('button', { name: 'Valider la creation du profil' }).click();
+    await expect(page.getByText('Veuillez entrer un prénom')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Entrez le nom du profil' }).fill('Zoé');
+    await page.getByRole('textbox', { name: 'Date de naissance' }).fill('14/03/2018');
+    await choose(page, 'Classe', 'CE1');
+    await choose(page, 'Image du profil', 'Tulk');
+    await snapshot(page, 'profile-creation');
+    await page.getByRole('button', { name: 'Valider la creation du profil' }).click();
+
     await expect(page.getByText('Qui est-ce ?')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choisir Zoé' })).toBeVisible();
+    await expect(page.getByText('Ajoutez le profil de votre enfant pour commencer.')).toHaveCount(0);
+    await snapshot(page, 'profile-selection-one-child');
     await page.getByRole('button', { name: 'Choisir Zoé' }).click();
     await expect(page.getByText('Questionnaire pour Zoé')).toBeVisible();
     await snapshot(page, 'profile-survey');
     await page.getByRole('button', { name: 'Commencer !' }).click();
     await expect(page.getByText('Page principale')).toBeVisible();
 
-    // The surveys are on the server: a fresh sign-in goes straight to the profile selection.
-    const again = await request.post('/login', { data: { login, password } });
-    expect(((await again.json()) as { userdata: { survey: unknown } }).userdata.survey).not.toBeNull();
+    // A restart leads back to the profile selection, where the parent signs out.
+    await page.reload();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
+    await page.getByRole('textbox', { name: 'Identifiant' }).fill(login);
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await expect(
+      page.getByText('Checkez votre E-mail ! Vous y retrouverez votre password provisoire pour vous connecter.'),
+    ).toBeVisible();
+    const newPassword = await temporaryPasswordFor(email, 1);
+    expect(newPassword).not.toBe(password);
+    await signIn(page, login, newPassword);
+    await expect(page.getByRole('button', { name: 'Choisir Zoé' })).toBeVisible();
   });
 
   test('a throttled sign-in says so, even with the right password', async ({ page, request }) => {

@@ -18,10 +18,13 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
-/** The temporary password of the last mail the reference server sent to this address. */
-export async function temporaryPasswordFor(email: string): Promise<string> {
+/**
+ * The temporary password of the last mail the reference server sent to this
+ * address, once more than `mailsBefore` mails have arrived there.
+ */
+export async function temporaryPasswordFor(email: string, mailsBefore = 0): Promise<string> {
   const outbox = join(process.env.PLUMEO_E2E_DATA_DIR ?? '', 'outbox');
-  await expect.poll(() => mailsTo(outbox, email).length).toBeGreaterThan(0);
+  await expect.poll(() => mailsTo(outbox, email).length).toBeGreaterThan(mailsBefore);
   const mail = mailsTo(outbox, email).at(-1)!;
   const match = /mot de passe temporaire : (\S+)/.exec(mail);
   if (!match) throw new Error(`No temporary password in the mail to ${email}`);

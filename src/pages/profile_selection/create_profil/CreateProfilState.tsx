@@ -1,13 +1,14 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { GRADES, type Grade } from '@/api/models/grades';
 import type { PictureLabel } from '@/api/models/pictureLabels';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
 import { useStoreRef } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
 import { BirthdayField } from '@/widgets/BirthdayField';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
@@ -69,6 +70,10 @@ function CreateProfilView() {
 
   return (
     <View style={styles.screen}>
+      <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
+        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Retour" /> : null}
+        <Appbar.Content title="Nouvel enfant" titleStyle={styles.title} />
+      </Appbar.Header>
       <CustomColoredBox color={colors.white}>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Form controller={form}>
@@ -106,7 +111,9 @@ function CreateProfilView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.seed, paddingVertical: 48 },
+  screen: { flex: 1, backgroundColor: colors.seed, paddingBottom: 48 },
+  bar: { backgroundColor: colors.seed },
+  title: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black },
   scroll: { alignSelf: 'stretch' },
   form: { paddingHorizontal: 20, paddingVertical: 8, gap: 16 },
 });

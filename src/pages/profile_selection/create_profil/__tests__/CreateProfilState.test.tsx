@@ -177,6 +177,14 @@ describe('CreateProfilState', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('home');
   });
 
+  it('goes back to the selection with its back arrow, sending nothing', () => {
+    renderCreation();
+    fillIn();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('home');
+    expect(addProfile).not.toHaveBeenCalled();
+  });
+
   it('shows the server’s message on a refusal and keeps what was typed', async () => {
     addProfile.mockRejectedValue(new Exception({ message: 'At most 10 children per account' }));
     renderCreation();
