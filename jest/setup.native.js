@@ -10,12 +10,18 @@ require('./setup.storage');
 // or every icon would load its font on its own after the test has looked.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-// Animations take no time in tests: a timing of zero length ends at once,
-// inside the act() that started it, instead of updating a screen frame by
-// frame after the test has looked (Paper's check box, snack bar, buttons).
-// A test about an animation itself asks for real ones (jest/animations.js).
+// Animations take no time in tests: a timing of zero length, driven from
+// JavaScript, ends at once inside the act() that started it, instead of
+// updating a screen frame by frame after the test has looked (Paper's check
+// box, snack bar, buttons) or never calling back at all (the native driver
+// has no native side here: a dialog would never finish closing). Endless
+// loops (spinners) do not run. A test about an animation itself asks for real
+// ones (jest/animations.ts).
 const { Animated } = require('react-native');
 const timing = Animated.timing;
+const loop = Animated.loop;
 globalThis.__plumeoRealAnimations = false;
 Animated.timing = (value, config) =>
-  timing(value, globalThis.__plumeoRealAnimations || config.useNativeDriver ? config : { ...config, duration: 0, delay: 0 });
+  timing(value, globalThis.__plumeoRealAnimations ? config : { ...config, duration: 0, delay: 0, useNativeDriver: false });
+Animated.loop = (animation, config) =>
+  globalThis.__plumeoRealAnimations ? loop(animation, config) : { start() {}, stop() {}, reset() {} };

@@ -1,0 +1,75 @@
+import { useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { colors } from '@/colors';
+import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
+import { useWatch, valueOrNull } from '@/platform/store';
+import { routePlaceholder } from '@/widgets/RoutePlaceholder';
+
+// The screens of the other destinations arrive with their own work; until then each names itself.
+const StatisticsView = routePlaceholder('StatisticsView');
+const MyActivityState = routePlaceholder('MyActivityState');
+const ActivityRunningState = routePlaceholder('ActivityRunningState');
+const Ressources = routePlaceholder('Ressources');
+const ProfileView = routePlaceholder('ProfileView');
+
+export interface Destination {
+  readonly key: string;
+  readonly title: string;
+  readonly focusedIcon: string;
+  readonly unfocusedIcon: string;
+  /** A small dot on the icon, always shown. */
+  readonly badge?: true;
+}
+
+/** The bottom bar's destinations, in order. */
+export const DESTINATIONS: readonly Destination[] = [
+  { key: 'dashboard', title: 'Dashboard', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'statistics', title: 'Statistiques', focusedIcon: 'alarm', unfocusedIcon: 'alarm', badge: true },
+  { key: 'activities', title: 'Activités', focusedIcon: 'book-open-variant', unfocusedIcon: 'book-open-variant' },
+  { key: 'videos', title: 'Vidéos', focusedIcon: 'filmstrip-box-multiple', unfocusedIcon: 'filmstrip-box-multiple' },
+  { key: 'profile', title: 'Profile', focusedIcon: 'account', unfocusedIcon: 'account' },
+];
+
+/** The home of a parent whose account and child are complete: five destinations under one bottom bar. */
+export function MainView() {
+  return <_MainPageState />;
+}
+
+// The leading underscore marks it private to this file; the function's own name is what React and its tools see.
+const _MainPageState = function MainPageState() {
+  // Lives as long as the page: the gate showing the page again starts at the dashboard.
+  const [index, setIndex] = useState(0);
+  const activityRunning = (valueOrNull(useWatch(appStateManager))?.selectedActivityId ?? '') !== '';
+
+  const screens: readonly ComponentType[] = [
+    DashboardState,
+    StatisticsView,
+    activityRunning ? ActivityRunningState : MyActivityState,
+    Ressources,
+    ProfileView,
+  ];
+  const Body = screens[index]!;
+
+  return (
+    <View style={styles.page}>
+      {/* Only the selected destination is mounted: each tap builds its screen anew. */}
+      <View style={styles.body}>
+        <Body />
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes: DESTINATIONS as Destination[] }}
+        onTabPress={({ route }) => setIndex(DESTINATIONS.findIndex((destination) => destination.key === route.key))}
+        style={styles.bar}
+      />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  bar: { backgroundColor: colors.cream },
+});

@@ -1,0 +1,169 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppState } from '@/api/models/AppState';
+import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
+import { UserManager, userManager } from '@/api/providers/UserManager';
+import { DESTINATIONS, MainView } from '@/pages/post_selection/MainView';
+import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
+import { buildTheme } from '@/theme';
+
+const Stack = createNativeStackNavigator<Record<string, undefined>>();
+const navigation = createNavigationContainerRef<Record<string, undefined>>();
+
+function SettingsStandIn() {
+  return <Text>paramètres</Text>;
+}
+
+/** The main page as the gate shows it, with a switch that takes it away and back. */
+function GatedMain() {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      <Button title="Basculer la page" onPress={() => setShown((value) => !value)} />
+      {shown ? <MainView /> : null}
+    </>
+  );
+}
+
+const logout = jest.fn<Promise<void>, []>();
+
+function renderMain(selectedActivityId = '') {
+  class GivenAppState extends AppStateManager {
+    override async build() {
+      return new AppState({ token: 't', firstRun: false, selectedProfile: 'p1', selectedActivityId });
+    }
+  }
+  class RecordingUser extends UserManager {
+    override logout() {
+      return logout();
+    }
+  }
+  const container = new StoreContainer({
+    overrides: [
+      [appStateManager, () => new GivenAppState()],
+      [userManager, () => new RecordingUser()],
+    ],
+  });
+  render(
+    <PaperProvider theme={buildTheme()}>
+      <StoreScope container={container}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home" component={GatedMain} />
+            <Stack.Screen name="/settingspage" component={SettingsStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StoreScope>
+    </PaperProvider>,
+  );
+  return container;
+}
+
+/** The bar takes taps once it has been laid out, as it always has on a screen. */
+function layOutBar() {
+  fireEvent(screen.getByTestId('bottom-navigation-bar-content-wrapper'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
+  });
+}
+
+function tab(label: string) {
+  layOutBar();
+  return screen.getByRole('button', { name: new RegExp(`^${label}`) });
+}
+
+describe('MainView', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    logout.mockReset();
+    logout.mockResolvedValue();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('has the five destinations in order, with their icons and the dot on the alarm clock', () => {
+    expect(DESTINATIONS.map(({ title, focusedIcon, unfocusedIcon, badge }) => [title, focusedIcon, unfocusedIcon, badge ?? false])).toEqual([
+      ['Dashboard', 'home', 'home-outline', false],
+      ['Statistiques', 'alarm', 'alarm', true],
+      ['Activités', 'book-open-variant', 'book-open-variant', false],
+      ['Vidéos', 'filmstrip-box-multiple', 'filmstrip-box-multiple', false],
+      ['Profile', 'account', 'account', false],
+    ]);
+  });
+
+  it.each([
+    ['Dashboard', '', 'DashboardState'],
+    ['Statistiques', '', 'StatisticsView'],
+    ['Activités', '', 'MyActivityState'],
+    ['Activités', 'a1', 'ActivityRunningState'],
+    ['Vidéos', '', 'Ressources'],
+    ['Profile', '', 'ProfileView'],
+  ])('shows for "%s" (selected activity %p) the screen %s, alone', async (label, activity, body) => {
+    renderMain(activity);
+    await act(async () => {});
+    fireEvent.press(tab(label));
+    expect(screen.getByText(body)).toBeOnTheScreen();
+    const others = ['DashboardState', 'StatisticsView', 'MyActivityState', 'ActivityRunningState', 'Ressources', 'ProfileView'];
+    for (const other of others.filter((name) => name !== body)) expect(screen.queryByText(other)).toBeNull();
+  });
+
+  it('swaps the activity categories for the running activity as soon as one starts', async () => {
+    const container = renderMain();
+    await act(async () => {});
+    fireEvent.press(tab('Activités'));
+    expect(screen.getByText('MyActivityState')).toBeOnTheScreen();
+    await act(() => container.ref.read(appStateManager).setSelectedActivity('a1'));
+    expect(screen.getByText('ActivityRunningState')).toBeOnTheScreen();
+    await act(() => container.ref.read(appStateManager).setSelectedActivity(''));
+    expect(screen.getByText('MyActivityState')).toBeOnTheScreen();
+  });
+
+  it('starts again at the dashboard when the gate shows the page again', async () => {
+    renderMain();
+    await act(async () => {});
+    fireEvent.press(tab('Vidéos'));
+    expect(screen.getByText('Ressources')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Basculer la page' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Basculer la page' }));
+    expect(screen.getByText('DashboardState')).toBeOnTheScreen();
+  });
+
+  describe('the side drawer', () => {
+    async function openDrawer() {
+      const container = renderMain();
+      await act(async () => {});
+      fireEvent.press(screen.getByRole('button', { name: 'Ouvrir le menu' }));
+      return container;
+    }
+
+    it('holds the header and three entries; "Paramètres" opens the settings', async () => {
+      await openDrawer();
+      expect(screen.getByRole('header', { name: 'Options' })).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Paramètres'));
+      expect(navigation.getCurrentRoute()?.name).toBe('/settingspage');
+    });
+
+    it('"Changer de profil" clears the selected profile', async () => {
+      const container = await openDrawer();
+      await act(async () => fireEvent.press(screen.getByText('Changer de profil')));
+      expect(valueOrNull(container.snapshot(appStateManager))?.selectedProfile).toBe('');
+      expect(logout).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['"Anuler"', () => fireEvent.press(screen.getByRole('button', { name: 'Anuler' })), false],
+      ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop')), false],
+      ['"Se deconnecter"', () => fireEvent.press(screen.getByRole('button', { name: 'Se deconnecter' })), true],
+    ])('"Déconnexion" asks first; %s answers', async (_, answer, signedOut) => {
+      await openDrawer();
+      fireEvent.press(screen.getByText('Déconnexion'));
+      expect(screen.getByText('Confirmer la déconnexion')).toBeOnTheScreen();
+      await act(async () => answer());
+      expect(screen.queryByText('Confirmer la déconnexion')).toBeNull();
+      expect(logout).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    });
+  });
+});
