@@ -26,6 +26,10 @@ import { ProfileSelectiomView } from './pages/profile_selection/ProfileSelectiom
 import { ProfileSurveyPage } from './pages/profile_selection/ProfileSurveyPage';
 import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
+import { SettingsPageCompteChangeLoginState } from '@/pages/post_selection/settings/SettingsPageCompteChangeLoginState';
+import { SettingsPageCompteChangePasswordState } from '@/pages/post_selection/settings/SettingsPageCompteChangePasswordState';
+import { SettingsPageCompteState } from '@/pages/post_selection/settings/SettingsPageCompteState';
+import { SettingsPageState } from '@/pages/post_selection/settings/SettingsPageState';
 import { loadDateFormatting } from './platform/dateFormatting';
 import { loadAppFonts } from './platform/fonts';
 import { linking } from './platform/linking';
@@ -55,10 +59,10 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/legalnoticespage', LegalNoticesView],
   ['/profils', ProfileSelectiomView],
   ['/addprofil', CreateProfilState],
-  ['/settingspage', routePlaceholder('/settingspage')],
-  ['/settingspage_compte', routePlaceholder('/settingspage_compte')],
-  ['/settingspage_compte_change_login', routePlaceholder('/settingspage_compte_change_login')],
-  ['/settingspage_compte_change_password', routePlaceholder('/settingspage_compte_change_password')],
+  ['/settingspage', SettingsPageState],
+  ['/settingspage_compte', SettingsPageCompteState],
+  ['/settingspage_compte_change_login', SettingsPageCompteChangeLoginState],
+  ['/settingspage_compte_change_password', SettingsPageCompteChangePasswordState],
   ['/activitiespage', routePlaceholder('/activitiespage')],
   ['/template', routePlaceholder('/template')],
   ['/videoPlayer', routePlaceholder('/videoPlayer')],

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { Exception } from '@/api/exceptions';
+import type { User } from '@/api/models/User';
+import { colors } from '@/colors';
+import { valueOrNull, type AsyncState } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
+import type { FormController } from '@/widgets/form/FormController';
+import type { SnackBar } from '@/widgets/SnackBar';
+
+/** The snack bar of a form whose fields were refused. */
+export const INVALID_INPUT = 'Invalid input';
+
+/** Validates every field at once; when one is refused, says so in the snack bar and gives false. */
+export function validateOrSay(form: FormController, snackBar: SnackBar): boolean {
+  if (form.validate()) return true;
+  snackBar.show(INVALID_INPUT);
+  return false;
+}
+
+/** The signed-in user at hand in the user store's state; fails when nobody is signed in. */
+export function signedInUser(state: AsyncState<User>): User {
+  const user = valueOrNull(state);
+  if (user === null || user.login === '') throw new Exception('User not logged in');
+  return user;
+}
+
+interface SettingsFormLayoutProps {
+  pending: boolean;
+  /** The fields, top to bottom. */
+  fields: ReactNode;
+  /** The button that sends the form. */
+  buttons: ReactNode;
+}
+
+/** Fields and button, centred in the panel; a centred spinner replaces them while the request runs. */
+export function SettingsFormLayout({ pending, fields, buttons }: SettingsFormLayoutProps) {
+  if (pending) {
+    return (
+      <View style={styles.pending}>
+        <ActivityIndicator size="large" accessibilityLabel="Envoi en cours" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.fields}>{fields}</View>
+      <View style={styles.buttons}>{buttons}</View>
+    </ScrollView>
+  );
+}
+
+/** The raised button that sends a settings form. */
+export function SettingsFormButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="elevated"
+      onPress={onPress}
+      textColor={colors.black}
+      labelStyle={styles.buttonLabel}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  pending: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  scroll: { alignSelf: 'stretch' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 24 },
+  fields: { alignSelf: 'stretch', gap: 12 },
+  buttons: { alignItems: 'center', marginTop: 20 },
+  buttonLabel: { fontFamily: fonts.regular, fontSize: textSizes.small },
+});

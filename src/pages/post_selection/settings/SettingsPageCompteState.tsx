@@ -1,0 +1,28 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+
+import type { RootStackParamList } from '@/navigation';
+import { SettingsFrame } from './SettingsFrame';
+import { SettingsMenu, type SettingsEntry } from './SettingsMenu';
+
+/** The account settings page: the account actions, two of which open their forms. */
+export function SettingsPageCompteState() {
+  return <SettingsCompteView />;
+}
+
+export function SettingsCompteView() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  // The entries without an action are listed like the others and ignore a tap.
+  const entries: readonly SettingsEntry[] = [
+    { label: 'Change login', onPress: () => navigation.navigate('/settingspage_compte_change_login') },
+    { label: 'Change password', onPress: () => navigation.navigate('/settingspage_compte_change_password') },
+    { label: 'Change email' },
+    { label: 'Supprimer le compte' },
+    { label: 'Récuperer ses données' },
+    { label: 'Changer photo de profil' },
+  ];
+  return (
+    <SettingsFrame title="Paramètres du compte">
+      <SettingsMenu entries={entries} />
+    </SettingsFrame>
+  );
+}

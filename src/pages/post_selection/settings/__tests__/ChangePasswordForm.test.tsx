@@ -1,0 +1,148 @@
+import { act, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import {
+  deferred,
+  fakeRequestLayer,
+  fieldText,
+  ok,
+  press,
+  refused,
+  renderSettings,
+  SIGNED_IN,
+  type,
+  type Answer,
+} from './support/settingsHarness';
+
+const MESSAGES = {
+  current: 'Please enter your current password',
+  newEmpty: 'Please enter your new password',
+  short: 'Password must be at least 8 characters long',
+  confirmEmpty: 'Please confirm your password',
+  mismatch: 'Passwords do not match',
+};
+const ALL_MESSAGES = Object.values(MESSAGES);
+const LABELS = ['Current Password', 'New Password', 'Confirm Password'] as const;
+
+const wire = fakeRequestLayer();
+
+/** The server of a right current password: the check is answered, then the account. */
+const accepted = (request: { method: string }): Answer =>
+  request.method === 'POST'
+    ? ok({ access_token: 'other-token', userdata: { ...SIGNED_IN, survey: null } })
+    : ok({ ...SIGNED_IN, survey: null });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  wire.seen.length = 0;
+  wire.install();
+  wire.answer(accepted);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const open = () => renderSettings('/settingspage_compte_change_password');
+
+async function fill(current: string, next: string, confirmation: string) {
+  type('Current Password', current);
+  type('New Password', next);
+  type('Confirm Password', confirmation);
+  await act(async () => press('Change Password'));
+}
+
+describe('ChangePasswordForm', () => {
+  const long = 'p'.repeat(32);
+  it.each<[string, [string, string, string], string[], string | null]>([
+    ['every field empty', ['', '', ''], [MESSAGES.current, MESSAGES.newEmpty, MESSAGES.confirmEmpty], null],
+    ['a new password of 7 characters', ['old', '1234567', '1234567'], [MESSAGES.short], null],
+    ['a new password of 8 characters', ['old', '12345678', '12345678'], [], '12345678'],
+    ['a confirmation with a typo', ['old', 'lecture-du-soir', 'lecture-du-sior'], [MESSAGES.mismatch], null],
+    ['a confirmation of another case', ['old', 'Lecture du soir', 'lecture du soir'], [MESSAGES.mismatch], null],
+    ['an empty confirmation', ['old', 'lecture-du-soir', ''], [MESSAGES.confirmEmpty], null],
+    ['an empty new password with a confirmation', ['old', '', 'lecture'], [MESSAGES.newEmpty, MESSAGES.mismatch], null],
+    ['an empty current password', ['', 'lecture-du-soir', 'lecture-du-soir'], [MESSAGES.current], null],
+    ['blanks, kept as typed', [' old ', '  8 chars', '  8 chars'], [], '  8 chars'],
+    ['33 characters typed twice, cut at 32', ['old', `${long}x`, `${long}y`], [], long],
+  ])('%s', async (_, [current, next, confirmation], messages, sentPassword) => {
+    await open();
+    await fill(current, next, confirmation);
+    for (const message of ALL_MESSAGES) {
+      if (messages.includes(message)) expect(screen.getByText(message)).toBeOnTheScreen();
+      else expect(screen.queryByText(message)).toBeNull();
+    }
+    if (sentPassword === null) {
+      expect(screen.getByText('Invalid input')).toBeOnTheScreen();
+      expect(wire.seen).toEqual([]);
+    } else {
+      expect(screen.queryByText('Invalid input')).toBeNull();
+      expect(wire.seen).toEqual([
+        { method: 'POST', path: '/login', body: { login: 'marie', password: current } },
+        { method: 'PUT', path: '/user/marie', body: { password: sentPassword } },
+      ]);
+    }
+  });
+
+  it('hides the typed characters of every field', async () => {
+    await open();
+    for (const label of LABELS) expect(screen.getByLabelText(label).props.secureTextEntry).toBe(true);
+  });
+
+  it('removes the focus from a field confirmed from the keyboard, and sends the form from the last one', async () => {
+    // The toolkit's field hands blur() down to the platform's input, shared by every instance here.
+    const blur = jest.spyOn(TextInput.prototype as { blur: () => void }, 'blur');
+    const blurred = () => blur.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+    await open();
+    type('Current Password', 'old');
+    type('New Password', 'lecture-du-soir');
+    type('Confirm Password', 'lecture-du-soir');
+    await act(async () => screen.getByLabelText('Current Password').props.onSubmitEditing());
+    expect(blurred()).toEqual(['Current Password']);
+    await act(async () => screen.getByLabelText('New Password').props.onSubmitEditing());
+    expect(blurred()).toEqual(['Current Password', 'New Password']);
+    expect(wire.seen).toEqual([]);
+    await act(async () => screen.getByLabelText('Confirm Password').props.onSubmitEditing());
+    expect(blurred()).toEqual(['Current Password', 'New Password', 'Confirm Password']);
+    expect(wire.seen.map(({ method }) => method)).toEqual(['POST', 'PUT']);
+  });
+
+  it('shows a spinner while the change runs, then the form with its texts; the user store keeps the account', async () => {
+    const answer = deferred<Answer>();
+    wire.answer((request) => (request.method === 'POST' ? accepted(request) : answer.promise));
+    const { user, storedUser } = await open();
+    await fill('old password', 'lecture-du-soir', 'lecture-du-soir');
+    expect(screen.getByLabelText('Envoi en cours')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('New Password')).toBeNull();
+
+    await act(async () => answer.resolve(accepted({ method: 'PUT' })));
+    expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
+    expect(fieldText('Current Password')).toBe('old password');
+    expect(fieldText('New Password')).toBe('lecture-du-soir');
+    expect(fieldText('Confirm Password')).toBe('lecture-du-soir');
+    expect(user()!.login).toBe('marie');
+    expect(user()!.survey).not.toBeNull();
+    expect((await storedUser()).equals(user())).toBe(true);
+  });
+
+  it.each<[string, (request: { method: string }) => Answer, string, number]>([
+    ['a wrong current password', () => refused(401, { message: 'Invalid login or password' }), 'Exception: Invalid login or password', 1],
+    [
+      'a refused new password',
+      (request) => (request.method === 'POST' ? accepted(request) : refused(400, { message: 'Password too weak' })),
+      'Exception: Password too weak',
+      2,
+    ],
+    ['an unreachable server', () => new TypeError('Network request failed'), 'TypeError: Network request failed', 1],
+  ])('after %s, shows its failure text and the form again', async (_, answer, text, requests) => {
+    wire.answer(answer);
+    const { user } = await open();
+    await fill('old password', 'lecture-du-soir', 'lecture-du-soir');
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(wire.seen).toHaveLength(requests);
+    expect(fieldText('Current Password')).toBe('old password');
+    expect(fieldText('Confirm Password')).toBe('lecture-du-soir');
+    expect(user()!.login).toBe('marie');
+  });
+});

@@ -1,0 +1,99 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeRequestLayer, navigation, press, renderSettings, routeNames } from './support/settingsHarness';
+
+const wire = fakeRequestLayer();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  wire.seen.length = 0;
+  wire.install();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const ACCOUNT_ENTRIES = [
+  'Change login',
+  'Change password',
+  'Change email',
+  'Supprimer le compte',
+  'Récuperer ses données',
+  'Changer photo de profil',
+];
+
+/** The entries of the list shown, in order (the back arrow left out). */
+const entries = () =>
+  screen
+    .getAllByRole('button')
+    .map((element) => element.props.accessibilityLabel as string)
+    .filter((label) => label !== 'Retour');
+
+const back = () => fireEvent.press(screen.getByLabelText('Retour'));
+
+describe('the settings pages', () => {
+  it('"Paramètres" lists "Compte", which opens the account settings; back returns to the main page', async () => {
+    await renderSettings('/settingspage');
+    expect(screen.getByRole('header', { name: 'Paramètres' })).toBeOnTheScreen();
+    expect(entries()).toEqual(['Compte']);
+    expect(screen.queryByRole('link', { name: 'Contact' })).toBeNull();
+
+    press('Compte');
+    expect(routeNames()).toEqual(['home', '/settingspage', '/settingspage_compte']);
+    expect(screen.getByRole('header', { name: 'Paramètres du compte' })).toBeOnTheScreen();
+    act(back);
+    act(back);
+    expect(routeNames()).toEqual(['home']);
+  });
+
+  it('"Paramètres du compte" lists the six account actions in order', async () => {
+    await renderSettings('/settingspage_compte');
+    expect(entries()).toEqual(ACCOUNT_ENTRIES);
+  });
+
+  it.each([
+    ['Change login', '/settingspage_compte_change_login', 'Change Login', 'Current Login'],
+    ['Change password', '/settingspage_compte_change_password', 'Change Password', 'Current Password'],
+  ] as const)('"%s" opens %s, titled "%s", with the visitor bar; back returns', async (entry, route, title, field) => {
+    await renderSettings('/settingspage_compte');
+    press(entry);
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
+    expect(screen.getByLabelText(field)).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: 'Contact' })).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: 'Mentions légales' })).toBeOnTheScreen();
+    act(back);
+    expect(routeNames()).toEqual(['home', '/settingspage_compte']);
+  });
+
+  it.each(ACCOUNT_ENTRIES.slice(2))('"%s" looks like the others and changes nothing when tapped', async (entry) => {
+    const { user } = await renderSettings('/settingspage_compte');
+    const before = screen.toJSON();
+    const signedIn = user();
+    const tappable = screen.getByRole('button', { name: entry });
+    expect(tappable.props.accessibilityState).toEqual(
+      screen.getByRole('button', { name: 'Change login' }).props.accessibilityState,
+    );
+    await act(async () => press(entry));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(routeNames()).toEqual(['home', '/settingspage_compte']);
+    expect(screen.toJSON()).toEqual(before);
+    expect(user()).toBe(signedIn);
+    expect(wire.seen).toEqual([]);
+  });
+
+  it.each([
+    ['/settingspage_compte_change_login', 'Current Login', 'username'],
+    ['/settingspage_compte_change_login', 'New Login', 'off'],
+    ['/settingspage_compte_change_login', 'Password', 'current-password'],
+    ['/settingspage_compte_change_password', 'Current Password', 'current-password'],
+    ['/settingspage_compte_change_password', 'New Password', 'new-password'],
+    ['/settingspage_compte_change_password', 'Confirm Password', 'new-password'],
+  ] as const)('%s: "%s" has autoComplete "%s"', async (route, label, autoComplete) => {
+    await renderSettings(route);
+    expect(screen.getByLabelText(label).props.autoComplete).toBe(autoComplete);
+  });
+});
