@@ -25,3 +25,13 @@ Animated.timing = (value, config) =>
   timing(value, globalThis.__plumeoRealAnimations ? config : { ...config, duration: 0, delay: 0, useNativeDriver: false });
 Animated.loop = (animation, config) =>
   globalThis.__plumeoRealAnimations ? loop(animation, config) : { start() {}, stop() {}, reset() {} };
+
+// A device reports the React Native version it runs; the test mock says
+// 1000.0.0, which sends libraries that check it (the drawer) down their paths
+// for old versions.
+const { Platform } = require('react-native');
+const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+const mockedConstants = Platform.constants;
+Object.defineProperty(Platform, 'constants', {
+  get: () => ({ ...mockedConstants, reactNativeVersion: { major, minor, patch, prerelease: undefined } }),
+});

@@ -26,6 +26,8 @@ import { ProfileSelectiomView } from './pages/profile_selection/ProfileSelectiom
 import { ProfileSurveyPage } from './pages/profile_selection/ProfileSurveyPage';
 import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
+import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
+import { MainView } from '@/pages/post_selection/MainView';
 import { SettingsPageCompteChangeLoginState } from '@/pages/post_selection/settings/SettingsPageCompteChangeLoginState';
 import { SettingsPageCompteChangePasswordState } from '@/pages/post_selection/settings/SettingsPageCompteChangePasswordState';
 import { SettingsPageCompteState } from '@/pages/post_selection/settings/SettingsPageCompteState';
@@ -53,7 +55,7 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/user_survey', UserSurveyPage],
   ['/profile_survey', ProfileSurveyPage],
   ['/connexionpage', AccessState],
-  ['/dashboard', routePlaceholder('/dashboard')],
+  ['/dashboard', DashboardState],
   ['/homepage', HomeView],
   ['/contactspage', ContactsView],
   ['/legalnoticespage', LegalNoticesView],
@@ -70,8 +72,6 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/resource_viewer', routePlaceholder('/resource_viewer')],
 ];
 
-// The screens of the account journey arrive with their own work; until then they name their route.
-const MainView = routePlaceholder('Page principale');
 
 /** The screen for each choice of the start-up gate, the signed-in gate deciding its last case. */
 export function homeFor(choice: StartupChoice, signedIn: SignedInChoice | null): ReactElement {

@@ -19,7 +19,7 @@ export interface SettingsFrameProps {
 }
 
 /**
- * The frame of the settings pages: the blurred background, a transparent app
+ * The frame of the settings pages: the blurred background, a translucent app
  * bar with a back arrow and the page's title, and the white panel. Nothing
  * here follows the keyboard: the page keeps its size while it is open.
  */
@@ -31,7 +31,7 @@ export function SettingsFrame({ title, children, visitorBar = false }: SettingsF
       {/* The background already keeps the content clear of the status bar. */}
       <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction color={colors.white} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
+          <Appbar.BackAction color={colors.black} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
         ) : null}
         <Appbar.Content title={title} titleStyle={styles.title} accessibilityRole="header" />
       </Appbar.Header>
@@ -44,8 +44,9 @@ export function SettingsFrame({ title, children, visitorBar = false }: SettingsF
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
-  title: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.white },
+  // Translucent, so that the title reads over any part of the picture.
+  bar: { backgroundColor: colors.whiteBar },
+  title: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black },
   body: { flex: 1 },
   bodyAlone: { paddingBottom: 16 },
 });
