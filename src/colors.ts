@@ -20,6 +20,8 @@ export const colors = Object.freeze({
   seedRipple: 'rgba(250, 175, 110, 0.25)',
   greenRipple: 'rgba(159, 196, 189, 0.25)',
   whiteRipple: 'rgba(255, 255, 255, 0.3)',
+  /** The light red of the button that ends an activity. */
+  stopRed: '#F8C8C0',
   /** The shadow under cards. */
   shadow: 'rgba(0, 0, 0, 0.18)',
 });

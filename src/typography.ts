@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /**
  * The app's fonts and text sizes. The families are loaded at start-up under
  * these names (platform/fonts.ts); screens take them from here.
@@ -6,9 +8,11 @@ export const fonts = Object.freeze({
   regular: 'Poppins',
   bold: 'PoppinsBold',
   italic: 'PoppinsItalic',
+  /** The platform's own fixed-width face, for the stopwatch. */
+  monospace: Platform.select({ ios: 'Menlo', default: 'monospace' }),
 } as const);
 
-export type AppFontFamily = (typeof fonts)[keyof typeof fonts];
+export type AppFontFamily = 'Poppins' | 'PoppinsBold' | 'PoppinsItalic';
 
 /** Text sizes, from the slider's bubble to the profile selection's title. */
 export const textSizes = Object.freeze({
@@ -23,5 +27,6 @@ export const textSizes = Object.freeze({
   heading: 26,
   display: 30,
   hero: 32,
+  clock: 44,
 } as const);
 

@@ -24,6 +24,8 @@ export class AppState extends defineRecord('AppState', {
   stopWatchRunning: withDefault(bool, false),
   /** Milliseconds since the epoch: the stopwatch's running clock. */
   elapsedTime: withDefault(int, 0),
+  /** Id of the child profile the running activity was started for; "" when none runs. */
+  activityProfileId: withDefault(text, ''),
 }) {}
 
 export type AppStateFields = FieldsOf<typeof AppState>;

@@ -36,9 +36,10 @@ export class AppStateManager extends AsyncStore<AppState> {
     this.update({ token });
   }
 
+  /** Signs the device out; an activity still running belongs to the account and ends unrecorded. */
   async removeToken(): Promise<void> {
     await secureStore.deleteItem(TOKEN_KEY);
-    this.update({ token: '' });
+    this.update({ token: '', selectedActivityId: '', activityProfileId: '', stopWatchRunning: false });
   }
 
   async setFirstRun(): Promise<void> {
@@ -69,6 +70,10 @@ export class AppStateManager extends AsyncStore<AppState> {
 
   async setSelectedActivity(activityId: string): Promise<void> {
     this.update({ selectedActivityId: activityId });
+  }
+
+  async setActivityProfile(profileId: string): Promise<void> {
+    this.update({ activityProfileId: profileId });
   }
 
   async setStartTime(millis: number): Promise<void> {

@@ -4,14 +4,15 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { colors } from '@/colors';
+import { ActivityRunningState } from '@/pages/post_selection/activity/ActivityRunningState';
 import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
 import { useWatch, valueOrNull } from '@/platform/store';
+import { runsForSelectedChild } from '@/util/activity';
 import { routePlaceholder } from '@/widgets/RoutePlaceholder';
 
 // The screens of the other destinations arrive with their own work; until then each names itself.
 const StatisticsView = routePlaceholder('StatisticsView');
 const MyActivityState = routePlaceholder('MyActivityState');
-const ActivityRunningState = routePlaceholder('ActivityRunningState');
 const Ressources = routePlaceholder('Ressources');
 const ProfileView = routePlaceholder('ProfileView');
 
@@ -42,7 +43,8 @@ export function MainView() {
 const _MainPageState = function MainPageState() {
   // Lives as long as the page: the gate showing the page again starts at the dashboard.
   const [index, setIndex] = useState(0);
-  const activityRunning = (valueOrNull(useWatch(appStateManager))?.selectedActivityId ?? '') !== '';
+  // Another child's tab shows the catalogue: a running activity belongs to the child it was started for.
+  const activityRunning = runsForSelectedChild(valueOrNull(useWatch(appStateManager)));
 
   const screens: readonly ComponentType[] = [
     DashboardState,

@@ -185,6 +185,7 @@ describe('AppState', () => {
       pauseTime: 0,
       stopWatchRunning: false,
       elapsedTime: 0,
+      activityProfileId: '',
     });
   });
 

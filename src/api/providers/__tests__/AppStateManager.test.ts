@@ -117,11 +117,11 @@ describe('AppStateManager', () => {
       secureValues.set('token', 'abc');
       const { container, store } = await start();
       const removal = store.removeToken();
-      void store.setSelectedActivity('running');
+      void store.setSelectVideo('v1');
       await removal;
       const state = valueOrNull(container.snapshot(appStateManager))!;
       expect(state.token).toBe('');
-      expect(state.selectedActivityId).toBe('running');
+      expect(state.selectedVideo).toBe('v1');
     });
 
     it('still changes the state when the token write fails', async () => {
@@ -131,7 +131,7 @@ describe('AppStateManager', () => {
       expect(valueOrNull(container.snapshot(appStateManager))!.token).toBe('t');
     });
 
-    it('a sign-out’s operations leave the activity and the stopwatch as they are', async () => {
+    it('a sign-out’s operations drop a running activity and keep the other choices', async () => {
       secureValues.set('token', 'abc');
       const { container, store } = await start();
       await store.setSelectedProfile('p1');
@@ -145,10 +145,8 @@ describe('AppStateManager', () => {
       const state = valueOrNull(container.snapshot(appStateManager))!;
       expect(state.equals(
         new AppState({
-          selectedActivityId: 'a1',
           selectedActivityType: 'auto',
           selectedVideo: 'v1',
-          stopWatchRunning: true,
         }),
       )).toBe(true);
     });

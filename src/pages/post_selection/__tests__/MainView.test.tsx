@@ -32,10 +32,11 @@ function GatedMain() {
 
 const logout = jest.fn<Promise<void>, []>();
 
-function renderMain(selectedActivityId = '') {
+/** The main page of child p1; an activity, when given, runs for `activityProfileId`. */
+function renderMain(selectedActivityId = '', activityProfileId = selectedActivityId === '' ? '' : 'p1') {
   class GivenAppState extends AppStateManager {
     override async build() {
-      return new AppState({ token: 't', firstRun: false, selectedProfile: 'p1', selectedActivityId });
+      return new AppState({ token: 't', firstRun: false, selectedProfile: 'p1', selectedActivityId, activityProfileId });
     }
   }
   class RecordingUser extends UserManager {
@@ -77,12 +78,17 @@ function tab(label: string) {
 }
 
 describe('MainView', () => {
+  // The running activity's stopwatch ticks on timers that the tests do not advance.
   beforeEach(() => {
+    jest.useFakeTimers();
     jest.spyOn(console, 'log').mockImplementation(() => {});
     logout.mockReset();
     logout.mockResolvedValue();
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('has the five destinations in order, with their icons and the dot on the alarm clock', () => {
     expect(DESTINATIONS.map(({ title, focusedIcon, unfocusedIcon, badge }) => [title, focusedIcon, unfocusedIcon, badge ?? false])).toEqual([
@@ -94,31 +100,45 @@ describe('MainView', () => {
     ]);
   });
 
+  /** Which destination screen the body shows; the running activity waits for its catalogue here. */
+  function shownBody(): string[] {
+    const placeholders = ['DashboardState', 'StatisticsView', 'MyActivityState', 'Ressources', 'ProfileView'];
+    const shown = placeholders.filter((name) => screen.queryByText(name) !== null);
+    if (screen.queryByLabelText("Chargement de l'activité")) shown.push('ActivityRunningState');
+    return shown;
+  }
+
   it.each([
-    ['Dashboard', '', 'DashboardState'],
-    ['Statistiques', '', 'StatisticsView'],
-    ['Activités', '', 'MyActivityState'],
-    ['Activités', 'a1', 'ActivityRunningState'],
-    ['Vidéos', '', 'Ressources'],
-    ['Profile', '', 'ProfileView'],
-  ])('shows for "%s" (selected activity %p) the screen %s, alone', async (label, activity, body) => {
-    renderMain(activity);
+    ['Dashboard', '', '', 'DashboardState'],
+    ['Statistiques', '', '', 'StatisticsView'],
+    ['Activités', '', '', 'MyActivityState'],
+    ['Activités', 'a1', 'p1', 'ActivityRunningState'],
+    // Started for another child: this child's tab shows the catalogue.
+    ['Activités', 'a1', 'p2', 'MyActivityState'],
+    ['Vidéos', '', '', 'Ressources'],
+    ['Profile', '', '', 'ProfileView'],
+  ])('shows for "%s" (activity %p for %p) the screen %s, alone', async (label, activity, forProfile, body) => {
+    renderMain(activity, forProfile);
     await act(async () => {});
     fireEvent.press(tab(label));
-    expect(screen.getByText(body)).toBeOnTheScreen();
-    const others = ['DashboardState', 'StatisticsView', 'MyActivityState', 'ActivityRunningState', 'Ressources', 'ProfileView'];
-    for (const other of others.filter((name) => name !== body)) expect(screen.queryByText(other)).toBeNull();
+    // The screen's stores settle (the running activity's catalogue loads for nobody).
+    await act(async () => {});
+    expect(shownBody()).toEqual([body]);
   });
 
   it('swaps the activity categories for the running activity as soon as one starts', async () => {
     const container = renderMain();
     await act(async () => {});
     fireEvent.press(tab('Activités'));
-    expect(screen.getByText('MyActivityState')).toBeOnTheScreen();
-    await act(() => container.ref.read(appStateManager).setSelectedActivity('a1'));
-    expect(screen.getByText('ActivityRunningState')).toBeOnTheScreen();
+    expect(shownBody()).toEqual(['MyActivityState']);
+    await act(async () => {
+      await container.ref.read(appStateManager).setActivityProfile('p1');
+      await container.ref.read(appStateManager).setSelectedActivity('a1');
+    });
+    await act(async () => {});
+    expect(shownBody()).toEqual(['ActivityRunningState']);
     await act(() => container.ref.read(appStateManager).setSelectedActivity(''));
-    expect(screen.getByText('MyActivityState')).toBeOnTheScreen();
+    expect(shownBody()).toEqual(['MyActivityState']);
   });
 
   it('starts again at the dashboard when the gate shows the page again', async () => {
