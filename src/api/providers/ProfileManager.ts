@@ -7,6 +7,7 @@ import type { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepository';
 import { ProfileRepository, type ProfileDraft } from '@/api/repository/ProfileRepository';
 import { appStateManager } from './AppStateManager';
+import { enqueueHistory, mergeOutbox, OutboxScheduler, sameEntry, setSentListener } from './historyOutbox';
 import { userManager } from './UserManager';
 
 const PROFILES_KEY = 'profiles';
@@ -19,13 +20,29 @@ export type ProfileMap = ReadonlyMap<string, Profile>;
  * user changes and written to the preference store after every change.
  */
 export class ProfileManager extends AsyncStore<ProfileMap> {
+  /** Sends the entries the server has not stored yet (kept in the login's outbox). */
+  private readonly outbox = new OutboxScheduler(() => isAlive(this));
+
   async build(ref: BuildRef): Promise<ProfileMap> {
     const user = valueOrNull(ref.watch(userManager));
-    if (user === null || user.login === '') return new Map();
+    if (user === null || user.login === '') {
+      this.outbox.follow(null);
+      return new Map();
+    }
     const profiles = await ProfileRepository.getProfiles(user);
     const map = new Map<string, Profile>();
     for (const profile of profiles) map.set(profile.id, profile);
+    // Entries not yet stored by the server stay shown, at the end of their profile's history.
+    await mergeOutbox(user.login, map);
     await this._saveProfilesToPrefs(map);
+    this.outbox.follow(user.login);
+    setSentListener(user.login, async ({ profileId, local, synced }) => {
+      if (isAlive(this)) await this.updateSyncedActivity(profileId, local, synced);
+    });
+    // Once the built value is out, not as part of the build.
+    setTimeout(() => {
+      if (isAlive(this)) void this.outbox.run(user.login);
+    }, 0);
     return map;
   }
 
@@ -41,10 +58,18 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
 
   /** Shows the entry at once, then uploads it; a failed upload leaves it marked as not uploaded. */
   async addActivityToHistory(profile: Profile, entry: ActivityHistory): Promise<void> {
+    const user = valueOrNull(this.ref.read(userManager).state);
+    const login = user === null || user.login === '' ? null : user.login;
+    // Queued before anything else, so that a restart or a rebuild never loses it.
+    if (login !== null) await enqueueHistory(login, profile.id, entry);
     const updated = profile.copyWith({ activityHistory: [...profile.activityHistory, entry] });
     const map = this.withProfile(updated);
     await this._saveProfilesToPrefs(map);
     this.publish(new Map(map));
+    if (login !== null) {
+      await this.uploadQueued(login, profile.id, entry);
+      return;
+    }
 
     try {
       const synced = await ActivityhistoryRepository.addActivityHistory(profile.id, entry);
@@ -52,6 +77,26 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
       console.log(`Live sync successful for activity: ${synced.activity.title}`);
     } catch (error) {
       console.log(`Live sync failed for activity: ${entry.activity.title}. Will sync later. Error: ${String(error)}`);
+    }
+  }
+
+  /** Sends the outbox until the entry has been tried; the store is updated as each entry is stored. */
+  private async uploadQueued(login: string, profileId: string, entry: ActivityHistory): Promise<void> {
+    // A round already running may have passed the entry by: then one more.
+    for (let round = 0; round < 3; round++) {
+      const outcome = await this.outbox.run(login);
+      if (outcome === null) return;
+      const sent = outcome.sent.find((done) => done.profileId === profileId && sameEntry(done.local, entry));
+      if (sent) {
+        console.log(`Live sync successful for activity: ${sent.synced.activity.title}`);
+        return;
+      }
+      if (outcome.failure !== null) {
+        console.log(
+          `Live sync failed for activity: ${entry.activity.title}. Will sync later. Error: ${String(outcome.failure.error)}`,
+        );
+        return;
+      }
     }
   }
 
@@ -94,6 +139,11 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     map.set(profile.id, profile);
     return map;
   }
+}
+
+/** Whether the container still holds the store (it drops the stores nothing watches). */
+function isAlive(store: AsyncStore<unknown>): boolean {
+  return (store._element as { disposed?: boolean } | undefined)?.disposed === false;
 }
 
 export const profileManager = defineStore('ProfileManager', () => new ProfileManager());

@@ -8,6 +8,10 @@ import type { UserSurvey } from '@/api/models/UserSurvey';
 import { UserRepository } from '@/api/repository/UserRepository';
 import { UserSurveyRepository } from '@/api/repository/UserSurveyRepository';
 import { appStateManager } from './AppStateManager';
+import { sendOutbox } from './historyOutbox';
+
+/** How long sign-out waits for the unsent activities to go; what stays waits for the next sign-in. */
+const SIGN_OUT_SEND_MS = 3000;
 
 const USER_KEY = 'user';
 const PROFILES_KEY = 'profiles';
@@ -68,6 +72,8 @@ export class UserManager extends AsyncStore<User> {
   }
 
   async logout(): Promise<void> {
+    const login = valueOrNull(this.state)?.login ?? '';
+    if (login !== '') await sendWithin(login, SIGN_OUT_SEND_MS);
     const appState = this.ref.read(appStateManager);
     await appState.removeToken();
     void appState.clearSelectedProfile();
@@ -115,6 +121,21 @@ export class UserManager extends AsyncStore<User> {
     } catch {
       // Nothing to undo: the value in memory stays right for this run.
     }
+  }
+}
+
+/** One round of sending the login's unsent activities, given up after the delay; never fails. */
+async function sendWithin(login: string, delay: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, delay);
+  });
+  try {
+    await Promise.race([sendOutbox(login).then(() => undefined), timeout]);
+  } catch {
+    // Kept for the next sign-in.
+  } finally {
+    clearTimeout(timer);
   }
 }
 
