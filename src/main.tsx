@@ -26,6 +26,7 @@ import { ProfileSelectiomView } from './pages/profile_selection/ProfileSelectiom
 import { ProfileSurveyPage } from './pages/profile_selection/ProfileSurveyPage';
 import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
+import { PostActivityReviewView } from '@/pages/post_selection/activity/PostActivityReviewView';
 import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
 import { MainView } from '@/pages/post_selection/MainView';
 import { SettingsPageCompteChangeLoginState } from '@/pages/post_selection/settings/SettingsPageCompteChangeLoginState';
@@ -68,7 +69,7 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/activitiespage', routePlaceholder('/activitiespage')],
   ['/template', routePlaceholder('/template')],
   ['/videoPlayer', routePlaceholder('/videoPlayer')],
-  ['/post_activity_review', routePlaceholder('/post_activity_review')],
+  ['/post_activity_review', PostActivityReviewView],
   ['/resource_viewer', routePlaceholder('/resource_viewer')],
 ];
 

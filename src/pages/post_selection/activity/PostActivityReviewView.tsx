@@ -1,0 +1,110 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, IconButton, Text } from 'react-native-paper';
+
+import { currentActivity } from '@/api/providers/ActivityManager';
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { currentProfile } from '@/api/providers/ProfileManager';
+import { colors } from '@/colors';
+import { useStoreRef, useWatch, valueOrNull } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
+import { runsForSelectedChild, stopActivity } from '@/util/activity';
+import { CenteredPage } from '@/widgets/CenteredPage';
+import { CustomBackground } from '@/widgets/CustomBackground';
+import { SurveySlider } from '@/widgets/selection_widgets/SurveySlider';
+
+const STARS = 5;
+const DIFFICULTIES = ['Trop facile', 'Juste', 'Trop difficile'];
+const DURATIONS = ['Trop courte', 'Juste', 'Trop longue'];
+
+/** The review that closes an activity: four answers, then the entry goes to the child's history. */
+export function PostActivityReviewView() {
+  return <_PostActivityReviewViewState />;
+}
+
+// The leading underscore marks it private to this file; the function's own name is what React and its tools see.
+const _PostActivityReviewViewState = function PostActivityReviewViewState() {
+  const ref = useStoreRef();
+  const navigation = useNavigation();
+  const activity = useWatch(currentActivity);
+  const profile = useWatch(currentProfile);
+  const ownChild = runsForSelectedChild(valueOrNull(useWatch(appStateManager)));
+  const [enjoyment, setEnjoyment] = useState(3.0);
+  const [focus, setFocus] = useState(3.0);
+  const [difficulty, setDifficulty] = useState(2.0);
+  const [duration, setDuration] = useState(2.0);
+
+  const done = activity.status === 'data' ? activity.value : null;
+  if (done === null || profile === null || !ownChild) {
+    return (
+      <CenteredPage>
+        <Text>{"Erreur: Impossible de charger les détails de l'activité."}</Text>
+      </CenteredPage>
+    );
+  }
+
+  const _buildStarRating = (label: string, onChanged: (value: number) => void, value: number) => (
+    <View style={styles.question}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={label}>
+        {Array.from({ length: STARS }, (_, index) => (
+          <IconButton
+            key={index}
+            icon={value > index ? 'star' : 'star-outline'}
+            iconColor={colors.yellow}
+            size={36}
+            onPress={() => onChanged(index + 1)}
+            accessibilityRole="radio"
+            accessibilityLabel={`${index + 1} sur ${STARS}`}
+            accessibilityState={{ checked: Math.trunc(value) === index + 1 }}
+          />
+        ))}
+      </View>
+    </View>
+  );
+
+  // The slider's positions 0 to 2 are the answers 1 to 3.
+  const _buildSliderRating = (label: string, labels: readonly string[], onChanged: (value: number) => void, value: number) => (
+    <SurveySlider question={label} labels={labels} value={value - 1} onValueChange={(position) => onChanged(position + 1)} />
+  );
+
+  const finish = () => {
+    stopActivity(ref, profile, done, Math.trunc(duration), Math.trunc(difficulty), Math.trunc(enjoyment), Math.trunc(focus));
+    navigation.goBack();
+  };
+
+  return (
+    <CustomBackground picture="assets/images/backgrounds/05.png" blur={5}>
+      <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
+        <Appbar.Content title="Évaluation de l'activité" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.panel}>
+          <Text style={styles.title} accessibilityRole="header">
+            {done.title}
+          </Text>
+          {_buildStarRating(`${profile.firstName} a aimé l'activité ?`, setEnjoyment, enjoyment)}
+          {_buildStarRating('Était-il/elle concentré(e) ?', setFocus, focus)}
+          {_buildSliderRating('Quelle était la difficulté ?', DIFFICULTIES, setDifficulty, difficulty)}
+          {_buildSliderRating('La durée était-elle adaptée ?', DURATIONS, setDuration, duration)}
+          <Button mode="contained" onPress={finish} style={styles.finish}>
+            Terminer
+          </Button>
+        </View>
+      </ScrollView>
+    </CustomBackground>
+  );
+};
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.whiteBar },
+  barTitle: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black },
+  scroll: { padding: 16 },
+  panel: { backgroundColor: colors.cream, borderRadius: 24, padding: 20, gap: 12 },
+  title: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black, textAlign: 'center' },
+  question: { alignItems: 'center' },
+  label: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black, textAlign: 'center' },
+  stars: { flexDirection: 'row', justifyContent: 'center' },
+  finish: { alignSelf: 'stretch', marginTop: 8 },
+});
