@@ -26,6 +26,8 @@ import { ProfileSelectiomView } from './pages/profile_selection/ProfileSelectiom
 import { ProfileSurveyPage } from './pages/profile_selection/ProfileSurveyPage';
 import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
+import { ActivityDetailsState } from '@/pages/post_selection/activity/ActivityDetailsState';
+import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
 import { PostActivityReviewView } from '@/pages/post_selection/activity/PostActivityReviewView';
 import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
 import { MainView } from '@/pages/post_selection/MainView';
@@ -66,8 +68,8 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/settingspage_compte', SettingsPageCompteState],
   ['/settingspage_compte_change_login', SettingsPageCompteChangeLoginState],
   ['/settingspage_compte_change_password', SettingsPageCompteChangePasswordState],
-  ['/activitiespage', routePlaceholder('/activitiespage')],
-  ['/template', routePlaceholder('/template')],
+  ['/activitiespage', MyActivityState],
+  ['/template', ActivityDetailsState],
   ['/videoPlayer', routePlaceholder('/videoPlayer')],
   ['/post_activity_review', PostActivityReviewView],
   ['/resource_viewer', routePlaceholder('/resource_viewer')],

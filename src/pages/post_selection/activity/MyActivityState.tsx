@@ -1,0 +1,97 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { Activity } from '@/api/models/Activity';
+import type { Profile } from '@/api/models/Profile';
+import { activityManager } from '@/api/providers/ActivityManager';
+import { currentProfile } from '@/api/providers/ProfileManager';
+import { colors } from '@/colors';
+import { useWatch, valueOrNull } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
+import { CustomBackground } from '@/widgets/CustomBackground';
+import { ACTIVITY_CATEGORIES } from '@/widgets/post_selection_widgets/activityCategories';
+import { CustomActivityCard } from '@/widgets/post_selection_widgets/CustomActivityCard';
+import { CustomActivityHistory } from '@/widgets/post_selection_widgets/CustomActivityHistory';
+
+const NO_ACTIVITIES: readonly Activity[] = [];
+
+/** The ids of the activities the child has done at least once. */
+export function completedIds(profile: Profile | null): ReadonlySet<string> {
+  return new Set((profile?.activityHistory ?? []).map((entry) => entry.activity.id));
+}
+
+/** The activities screen: the four categories with their gauges, the suggested activity and the whole catalogue. */
+export function MyActivityState() {
+  return <MyActivityView />;
+}
+
+function MyActivityView() {
+  const activities = valueOrNull(useWatch(activityManager)) ?? NO_ACTIVITIES;
+  const profile = useWatch(currentProfile);
+
+  if (profile === null) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" accessibilityLabel="Chargement des activités" />
+      </View>
+    );
+  }
+
+  const completed = completedIds(profile);
+  const lists = new Map(ACTIVITY_CATEGORIES.map(({ key }) => [key, activities.filter((activity) => activity.category === key)]));
+  const getCompletedCount = (category: string) =>
+    activities.filter((activity) => activity.category === category && completed.has(activity.id)).length;
+  const cards = ACTIVITY_CATEGORIES.map((category) => (
+    <CustomActivityCard
+      key={category.key}
+      label={category.label}
+      completed={getCompletedCount(category.key)}
+      total={lists.get(category.key)!.length}
+      categoryKey={category.key}
+      color={category.color}
+      secondaryColor={colors.sand}
+    />
+  ));
+  const suggested = profile.suggestedActivity;
+
+  return (
+    <CustomBackground picture="assets/images/backgrounds/05.png" blur={1}>
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Catégories
+        </Text>
+        <View style={styles.cardRow}>{cards.slice(0, 2)}</View>
+        <View style={styles.cardRow}>{cards.slice(2, 4)}</View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Activité Suggérée
+        </Text>
+        <CustomActivityHistory
+          categoryKey={suggested.category}
+          activity={suggested}
+          completed={completed.has(suggested.id)}
+          popDepth={1}
+        />
+        <Text style={styles.heading} accessibilityRole="header">
+          Toutes les activités
+        </Text>
+        {activities.map((activity, index) => (
+          <CustomActivityHistory
+            // Ids are not guaranteed unique in a catalogue; the position is.
+            key={`${index}-${activity.id}`}
+            categoryKey={activity.category}
+            activity={activity}
+            completed={completed.has(activity.id)}
+            popDepth={1}
+          />
+        ))}
+      </ScrollView>
+    </CustomBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingVertical: 16, gap: 8 },
+  heading: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black, marginHorizontal: 16, marginTop: 8 },
+  cardRow: { flexDirection: 'row', justifyContent: 'space-evenly', gap: 12, paddingHorizontal: 16 },
+});

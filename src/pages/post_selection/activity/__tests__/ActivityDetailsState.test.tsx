@@ -1,0 +1,93 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { images } from '@/assets';
+import { colors } from '@/colors';
+import { valueOrNull } from '@/platform/store';
+import { activity, child, navigation, openCategoryScreen, renderCatalogue, resource, stack } from './catalogueHarness';
+
+const a1 = activity('a1', 'partag', 'Lecture à deux voix', 'Lis une page avec <Profile.FirstName>, puis <Profile.FirstName> lit la suivante.');
+const a2 = activity('a2', 'partag', 'Album partagé');
+const a3 = activity('a3', 'auto', 'Lecture silencieuse');
+const x1 = activity('x1', 'poesie', 'Poésie');
+const CATALOGUE = [a1, a3, a2, x1];
+
+const gauge = () => screen.getByTestId('circular-gauge');
+const entryNames = () =>
+  screen
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string | undefined)
+    .filter((name): name is string => name !== undefined && / /.test(name) && name !== 'Rechercher' && name !== 'Retour');
+
+describe('ActivityDetailsState', () => {
+  it('shows the selected category: its gauge, its tag, its activities in catalogue order, each checked when done', async () => {
+    await renderCatalogue({ catalogue: CATALOGUE, profile: child([a2, a2], a3), selectedActivityType: 'partag' });
+    await openCategoryScreen();
+    expect(screen.getByText('Mes Activités')).toBeOnTheScreen();
+    expect(within(gauge()).getByText('1/2')).toBeOnTheScreen();
+    expect(gauge().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+    expect(entryNames()).toEqual(['Lecture partagée Lecture à deux voix', 'Lecture partagée Album partagé']);
+    const [first, second] = screen.getAllByRole('button', { name: /^Lecture partagée / });
+    expect(within(first!).queryByLabelText('Activité terminée')).toBeNull();
+    expect(within(second!).getByLabelText('Activité terminée')).toBeOnTheScreen();
+    expect(screen.getByTestId('custom-background-picture').props.source).toEqual([images['assets/images/backgrounds/03.png']]);
+  });
+
+  it('an unknown key shows "placeholder", the green and the last picture, with its own activities', async () => {
+    await renderCatalogue({ catalogue: CATALOGUE, profile: child([], a3), selectedActivityType: 'poesie' });
+    await openCategoryScreen();
+    expect(within(gauge()).getByText('0/1')).toBeOnTheScreen();
+    expect(entryNames()).toEqual(['placeholder Poésie']);
+    expect(within(screen.getByRole('button', { name: 'placeholder Poésie' })).getByTestId('category-square')).toHaveStyle({
+      backgroundColor: colors.green,
+    });
+    expect(screen.getByTestId('custom-background-picture').props.source).toEqual([images['assets/images/backgrounds/06.png']]);
+  });
+
+  it('without a selected profile still lists the category, nothing completed, a count of 0', async () => {
+    await renderCatalogue({ catalogue: CATALOGUE, profile: null, selectedActivityType: 'partag' });
+    await openCategoryScreen();
+    expect(within(gauge()).getByText('0/2')).toBeOnTheScreen();
+    expect(entryNames()).toHaveLength(2);
+    expect(screen.queryByLabelText('Activité terminée')).toBeNull();
+  });
+
+  it('the back arrow closes the screen', async () => {
+    await renderCatalogue({ catalogue: CATALOGUE, profile: child([], a3), selectedActivityType: 'auto' });
+    await openCategoryScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retour' })));
+    expect(navigation.getCurrentRoute()?.name).toBe('home');
+  });
+
+  it('the pop-up starts the activity and returns to the screen below the category screen (pop depth 2)', async () => {
+    const container = await renderCatalogue({
+      catalogue: CATALOGUE,
+      profile: child([], a3),
+      resources: [resource('r1', 'Lire le soir')],
+      selectedActivityType: 'partag',
+    });
+    await openCategoryScreen();
+    expect(stack()).toEqual(['below', 'home', '/template']);
+    fireEvent.press(screen.getByRole('button', { name: 'Lecture partagée Album partagé' }));
+    expect(within(screen.getByTestId('activity-resource-card')).getByText('Lire le soir')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: "Commencer l'activité" })));
+    expect(stack()).toEqual(['below', 'home']);
+    expect(screen.queryByRole('button', { name: "Commencer l'activité" })).toBeNull();
+    expect(valueOrNull(container.snapshot(appStateManager))?.selectedActivityId).toBe('a2');
+  });
+
+  it.each([
+    ['Léa', 'Lis une page avec Léa, puis Léa lit la suivante.'],
+    [null, "Lis une page avec L'enfant, puis L'enfant lit la suivante."],
+  ])('addresses the pop-up to %p at every mention of the first name', async (firstName, shown) => {
+    await renderCatalogue({
+      catalogue: CATALOGUE,
+      profile: firstName === null ? null : child([], a3, firstName),
+      selectedActivityType: 'partag',
+    });
+    await openCategoryScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Lecture partagée Lecture à deux voix' }));
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(/<Profile\.FirstName>/)).toBeNull();
+  });
+});

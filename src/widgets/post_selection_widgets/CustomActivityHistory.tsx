@@ -1,0 +1,138 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { Activity } from '@/api/models/Activity';
+import type { Resource } from '@/api/models/Resource';
+import { currentProfile } from '@/api/providers/ProfileManager';
+import { resourceManager } from '@/api/providers/ResourceManager';
+import { colors } from '@/colors';
+import type { RootStackParamList } from '@/navigation';
+import { useStoreRef, useWatch, valueOrNull } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
+import { startActivity } from '@/util/activity';
+import { categoryOf } from './activityCategories';
+
+export const FIRST_NAME_MARKER = '<Profile.FirstName>';
+
+/** The instructions addressed to the child: every marker replaced by the first name, or "L'enfant" with no child. */
+export function addressInstructions(instructions: string, firstName: string | null): string {
+  return instructions.split(FIRST_NAME_MARKER).join(firstName || "L'enfant");
+}
+
+export interface CustomActivityHistoryProps {
+  categoryKey: string;
+  activity: Activity;
+  completed: boolean;
+  /** How many routes the pop-up's start button removes: 1 for the dialog, 2 for the dialog and the category screen. */
+  popDepth: number;
+}
+
+/** One catalogue activity in a list; a tap opens its instructions and the button that starts it. */
+export function CustomActivityHistory({ categoryKey, activity, completed, popDepth }: CustomActivityHistoryProps) {
+  const category = categoryOf(categoryKey);
+  const resources = valueOrNull(useWatch(resourceManager));
+  const firstResource = resources !== null && resources.length > 0 ? resources[0]! : null;
+  const [popUp, setPopUp] = useState<{ resource: Resource | null } | null>(null);
+
+  // Opens the activity pop-up as a modal dialog.
+  const activityPopUpBuilder = (resource: Resource | null) => setPopUp({ resource });
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${category.label} ${activity.title}`}
+        onPress={() => activityPopUpBuilder(firstResource)}
+        style={styles.row}
+      >
+        <View testID="category-square" style={[styles.square, { backgroundColor: category.color }]} />
+        <View style={styles.texts}>
+          <Text style={styles.category}>{category.label}</Text>
+          <Text style={styles.title}>{activity.title}</Text>
+        </View>
+        {completed ? (
+          <View accessible accessibilityLabel="Activité terminée">
+            <MaterialCommunityIcons name="check-circle" size={24} color={colors.green} />
+          </View>
+        ) : null}
+      </Pressable>
+      {popUp !== null ? (
+        <ActivityPopUp activity={activity} resource={popUp.resource} popDepth={popDepth} onClose={() => setPopUp(null)} />
+      ) : null}
+    </>
+  );
+}
+
+interface ActivityPopUpProps {
+  activity: Activity;
+  resource: Resource | null;
+  popDepth: number;
+  onClose: () => void;
+}
+
+function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpProps) {
+  const ref = useStoreRef();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const profile = useWatch(currentProfile);
+  const instructions = addressInstructions(activity.instructions, profile?.firstName ?? null);
+
+  const start = () => {
+    startActivity(ref, activity.id);
+    // The dialog is the first route removed; every further one is a screen under it.
+    onClose();
+    for (let depth = 1; depth < popDepth; depth += 1) {
+      if (navigation.canGoBack()) navigation.goBack();
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>{activity.title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={styles.instructions}>{instructions}</Text>
+            {resource !== null ? (
+              // Stands for the library's vertical resource card.
+              <Card mode="outlined" style={styles.resource} testID="activity-resource-card">
+                <Card.Content>
+                  <Text style={styles.resourceTitle}>{resource.title}</Text>
+                </Card.Content>
+              </Card>
+            ) : null}
+            <Button mode="contained" buttonColor={colors.green} textColor={colors.black} onPress={start}>
+              Commencer l&apos;activité
+            </Button>
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.whiteVeil,
+    borderRadius: 12,
+    padding: 12,
+    marginHorizontal: 16,
+    marginVertical: 4,
+  },
+  square: { width: 40, height: 40, borderRadius: 6 },
+  texts: { flex: 1 },
+  category: { fontFamily: fonts.bold, fontSize: textSizes.small, color: colors.black },
+  title: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black },
+  dialog: { maxHeight: '85%' },
+  dialogTitle: { fontFamily: fonts.bold, textAlign: 'center' },
+  scrollArea: { flexGrow: 0, paddingHorizontal: 0 },
+  content: { flexGrow: 0, gap: 16, padding: 24 },
+  instructions: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black },
+  resource: { borderColor: colors.green, borderWidth: 2 },
+  resourceTitle: { fontFamily: fonts.bold, fontSize: textSizes.body, color: colors.black },
+});
