@@ -1,48 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_LOGIN, DEMO_PASSWORD, passLandingPage, signIn, snapshot, temporaryPasswordFor } from './support';
+import { completeParent, DEMO_LOGIN, DEMO_PASSWORD, passLandingPage, signIn, snapshot } from './support';
 
 const openDrawer = (page: Page) => page.getByRole('button', { name: 'Ouvrir le menu' }).click();
-
-/** A throw-away parent, complete (parent survey, one child with its survey), made through the API. */
-async function completeParent(request: APIRequestContext): Promise<{ login: string; password: string }> {
-  const login = `reglages${Date.now() % 100000}`;
-  const email = `${login}@example.fr`;
-  expect((await request.post('/register', { data: { login, password: 'ignored', email } })).status()).toBe(200);
-  const password = await temporaryPasswordFor(email);
-  const signedIn = await request.post('/login', { data: { login, password } });
-  const headers = { Authorization: `Bearer ${((await signedIn.json()) as { access_token: string }).access_token}` };
-  const path = `/user/${encodeURIComponent(login)}`;
-  const survey = {
-    highest_diploma: 'BAC',
-    how_often_they_read: 2,
-    how_often_user_monitors_profile_homeworks: 2,
-    relation_with_profile: 'Parent',
-    socio_professional_class: 'Cadre',
-    time_spent_monitoring: 2,
-    time_spent_reading: 2,
-  };
-  expect((await request.post(`${path}/survey`, { headers, data: survey })).ok()).toBe(true);
-  const child = await request.post(`${path}/profiles`, {
-    headers,
-    data: { firstName: 'Nina', birthday: 1_420_000_000, grade: 'CP', timeTarget: 60 },
-  });
-  expect(child.status()).toBe(201);
-  const { id } = (await child.json()) as { id: string };
-  const childSurvey = {
-    relativeDoingActivities: 'parent',
-    hasPictureBook: true,
-    hasComicBooks: false,
-    hasYouthNovel: false,
-    hasYouthMagazine: false,
-    canSpeakAnotherLangage: false,
-    levelInTheOtherLanguage: 1,
-    howOftenProfileRead: 2,
-    timeProfileSpentReading: 30,
-  };
-  expect((await request.post(`/profile/${id}/survey`, { headers, data: childSurvey })).status()).toBe(201);
-  return { login, password };
-}
 
 test.describe('main page, drawer and settings', () => {
   test('the demo parent changes profile through the drawer and signs out through its dialog', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -79,4 +79,46 @@ export async function screensSeen(page: Page): Promise<string[]> {
   const timeline = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
   const shown = timeline.filter((screen) => screen !== 'none');
   return shown.filter((screen, index) => screen !== shown[index - 1]);
+}
+
+/** A throw-away parent, complete (parent survey, one child with its survey), made through the API. */
+export async function completeParent(
+  request: APIRequestContext,
+): Promise<{ login: string; password: string; token: string; childId: string }> {
+  const login = `famille${Date.now() % 1_000_000}`;
+  const email = `${login}@example.fr`;
+  expect((await request.post('/register', { data: { login, password: 'ignored', email } })).status()).toBe(200);
+  const password = await temporaryPasswordFor(email);
+  const signedIn = await request.post('/login', { data: { login, password } });
+  const headers = { Authorization: `Bearer ${((await signedIn.json()) as { access_token: string }).access_token}` };
+  const path = `/user/${encodeURIComponent(login)}`;
+  const survey = {
+    highest_diploma: 'BAC',
+    how_often_they_read: 2,
+    how_often_user_monitors_profile_homeworks: 2,
+    relation_with_profile: 'Parent',
+    socio_professional_class: 'Cadre',
+    time_spent_monitoring: 2,
+    time_spent_reading: 2,
+  };
+  expect((await request.post(`${path}/survey`, { headers, data: survey })).ok()).toBe(true);
+  const child = await request.post(`${path}/profiles`, {
+    headers,
+    data: { firstName: 'Nina', birthday: 1_420_000_000, grade: 'CP', timeTarget: 60 },
+  });
+  expect(child.status()).toBe(201);
+  const { id } = (await child.json()) as { id: string };
+  const childSurvey = {
+    relativeDoingActivities: 'parent',
+    hasPictureBook: true,
+    hasComicBooks: false,
+    hasYouthNovel: false,
+    hasYouthMagazine: false,
+    canSpeakAnotherLangage: false,
+    levelInTheOtherLanguage: 1,
+    howOftenProfileRead: 2,
+    timeProfileSpentReading: 30,
+  };
+  expect((await request.post(`/profile/${id}/survey`, { headers, data: childSurvey })).status()).toBe(201);
+  return { login, password, token: headers.Authorization.slice('Bearer '.length), childId: id };
 }

@@ -5,6 +5,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { colors } from '@/colors';
 import { ActivityRunningState } from '@/pages/post_selection/activity/ActivityRunningState';
+import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
 import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
 import { useWatch, valueOrNull } from '@/platform/store';
 import { runsForSelectedChild } from '@/util/activity';
@@ -12,7 +13,6 @@ import { routePlaceholder } from '@/widgets/RoutePlaceholder';
 
 // The screens of the other destinations arrive with their own work; until then each names itself.
 const StatisticsView = routePlaceholder('StatisticsView');
-const MyActivityState = routePlaceholder('MyActivityState');
 const Ressources = routePlaceholder('Ressources');
 const ProfileView = routePlaceholder('ProfileView');
 

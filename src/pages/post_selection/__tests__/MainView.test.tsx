@@ -102,8 +102,10 @@ describe('MainView', () => {
 
   /** Which destination screen the body shows; the running activity waits for its catalogue here. */
   function shownBody(): string[] {
-    const placeholders = ['DashboardState', 'StatisticsView', 'MyActivityState', 'Ressources', 'ProfileView'];
+    const placeholders = ['DashboardState', 'StatisticsView', 'Ressources', 'ProfileView'];
     const shown = placeholders.filter((name) => screen.queryByText(name) !== null);
+    // The catalogue waits here for its child (no profile store data in these tests).
+    if (screen.queryByLabelText('Chargement des activités')) shown.push('MyActivityState');
     if (screen.queryByLabelText("Chargement de l'activité")) shown.push('ActivityRunningState');
     return shown;
   }
