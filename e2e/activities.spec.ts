@@ -36,7 +36,7 @@ test('a parent runs, rates and records activities; one done offline reaches the 
   await page.getByRole('button', { name: 'Choisir Nina' }).click();
   await page.getByRole('tab', { name: /Activités/ }).click();
   await expect(page.getByText('Catégories')).toBeVisible();
-  await expect(page.getByText('0/7').first()).toBeVisible();
+  await expect(page.getByText('0/6').first()).toBeVisible();
   await snapshot(page, 'activities-catalogue');
 
   // Time passes while another tab is shown.
@@ -51,17 +51,17 @@ test('a parent runs, rates and records activities; one done offline reaches the 
   await page.getByRole('button', { name: "Fin de l'activité" }).click();
   await page.getByRole('button', { name: "Oui, l'activité est terminée" }).click();
   await page.getByRole('button', { name: 'Terminer' }).click();
-  await expect(page.getByText('1/7')).toBeVisible();
+  await expect(page.getByText('1/6')).toBeVisible();
 
   // The server cannot be reached for the next upload, and the page is reloaded meanwhile.
   const history = `/profile/${parent.childId}/activity`;
   await page.route(`**${history}`, (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()));
   await runActivity(page, 'Et après ?', 0);
-  await expect(page.getByText('2/7')).toBeVisible();
+  await expect(page.getByText('2/6')).toBeVisible();
   await page.reload();
   await page.getByRole('button', { name: 'Choisir Nina' }).click();
   await page.getByRole('tab', { name: /Activités/ }).click();
-  await expect(page.getByText('2/7')).toBeVisible();
+  await expect(page.getByText('2/6')).toBeVisible();
 
   // Back online: the entry reaches the server, exactly once, and shows as uploaded.
   await page.unroute(`**${history}`);
