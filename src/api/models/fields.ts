@@ -41,7 +41,7 @@ export type RecordInput<S extends FieldSpec> = Omit<FieldValues<S>, Defaulted<S>
 /** A record class that can be built from its fields read out of JSON. */
 export interface ReadableRecord<R> {
   readonly fields: FieldSpec;
-  // `never`: any record's constructor fits; readFields hands it every field its spec declares.
+  // `never`: any record's constructor fits; readFields hands it every field the record declares.
   new (input: never): R;
 }
 

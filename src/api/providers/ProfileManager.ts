@@ -21,7 +21,7 @@ export type ProfileMap = ReadonlyMap<string, Profile>;
  */
 export class ProfileManager extends AsyncStore<ProfileMap> {
   /** Sends the entries the server has not stored yet (kept in the login's outbox). */
-  private readonly outbox = new OutboxScheduler(() => isAlive(this));
+  private readonly outbox = new OutboxScheduler(() => this.alive);
 
   async build(ref: BuildRef): Promise<ProfileMap> {
     const user = valueOrNull(ref.watch(userManager));
@@ -37,11 +37,11 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     await this._saveProfilesToPrefs(map);
     this.outbox.follow(user.login);
     setSentListener(user.login, async ({ profileId, local, synced }) => {
-      if (isAlive(this)) await this.updateSyncedActivity(profileId, local, synced);
+      if (this.alive) await this.updateSyncedActivity(profileId, local, synced);
     });
     // Once the built value is out, not as part of the build.
     setTimeout(() => {
-      if (isAlive(this)) void this.outbox.run(user.login);
+      if (this.alive) void this.outbox.run(user.login);
     }, 0);
     return map;
   }
@@ -139,11 +139,6 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     map.set(profile.id, profile);
     return map;
   }
-}
-
-/** Whether the container still holds the store (it drops the stores nothing watches). */
-function isAlive(store: AsyncStore<unknown>): boolean {
-  return (store._element as { disposed?: boolean } | undefined)?.disposed === false;
 }
 
 export const profileManager = defineStore('ProfileManager', () => new ProfileManager());

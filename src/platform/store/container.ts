@@ -120,6 +120,11 @@ export abstract class AsyncStore<T> {
     return elementOf(this).state;
   }
 
+  /** False once the container has discarded the store: work it started in the background should stop. */
+  get alive(): boolean {
+    return this._element instanceof Element && !this._element.disposed;
+  }
+
   /**
    * The next settled value: resolves with a value, rejects with an error. A
    * store that is awaited stays alive until it settles, even when nothing

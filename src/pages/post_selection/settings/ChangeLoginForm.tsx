@@ -10,7 +10,8 @@ import { useFormController } from '@/widgets/form/FormController';
 import { useTextController } from '@/widgets/form/TextController';
 import { useSubmit } from '@/widgets/form/useSubmit';
 import { useSnackBar } from '@/widgets/SnackBar';
-import { SettingsFormButton, SettingsFormLayout, signedInUser, validateOrSay } from './SettingsFormLayout';
+import { FormButton } from '@/widgets/FormButton';
+import { SettingsFormLayout, signedInUser, validateOrSay } from './SettingsFormLayout';
 
 export function validateCurrentLogin(text: string): string | null {
   return text === '' ? 'Please enter your current login' : null;
@@ -101,7 +102,7 @@ export function ChangeLoginFormModel() {
     </>
   );
 
-  const buildButtonsOfForm = () => <SettingsFormButton label="Change Login" onPress={_submitForm} />;
+  const buildButtonsOfForm = () => <FormButton label="Change Login" onPress={_submitForm} />;
 
   return (
     <Form controller={form}>

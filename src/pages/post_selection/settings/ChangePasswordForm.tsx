@@ -7,7 +7,8 @@ import { useFormController } from '@/widgets/form/FormController';
 import { useTextController } from '@/widgets/form/TextController';
 import { useSubmit } from '@/widgets/form/useSubmit';
 import { useSnackBar } from '@/widgets/SnackBar';
-import { SettingsFormButton, SettingsFormLayout, signedInUser, validateOrSay } from './SettingsFormLayout';
+import { FormButton } from '@/widgets/FormButton';
+import { SettingsFormLayout, signedInUser, validateOrSay } from './SettingsFormLayout';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -100,7 +101,7 @@ export function ChangePasswordFormModel() {
     </>
   );
 
-  const buildButtonsOfForm = () => <SettingsFormButton label="Change Password" onPress={_submitForm} />;
+  const buildButtonsOfForm = () => <FormButton label="Change Password" onPress={_submitForm} />;
 
   return (
     <Form controller={form}>

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { Exception } from '@/api/exceptions';
 import type { User } from '@/api/models/User';
-import { colors } from '@/colors';
 import { valueOrNull, type AsyncState } from '@/platform/store';
-import { fonts, textSizes } from '@/typography';
 import type { FormController } from '@/widgets/form/FormController';
 import type { SnackBar } from '@/widgets/SnackBar';
 
@@ -52,26 +50,10 @@ export function SettingsFormLayout({ pending, fields, buttons }: SettingsFormLay
   );
 }
 
-/** The raised button that sends a settings form. */
-export function SettingsFormButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button
-      mode="elevated"
-      onPress={onPress}
-      textColor={colors.black}
-      labelStyle={styles.buttonLabel}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
-  );
-}
-
 const styles = StyleSheet.create({
   pending: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   scroll: { alignSelf: 'stretch' },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 24 },
   fields: { alignSelf: 'stretch', gap: 12 },
   buttons: { alignItems: 'center', marginTop: 20 },
-  buttonLabel: { fontFamily: fonts.regular, fontSize: textSizes.small },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
@@ -44,22 +44,6 @@ export function AccessFormLayout({ heading, pending, fields, buttons }: AccessFo
   );
 }
 
-/** A standard raised button with a black label. */
-export function AccessButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button
-      mode="elevated"
-      onPress={onPress}
-      textColor={colors.black}
-      labelStyle={styles.buttonLabel}
-      style={styles.button}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
-  );
-}
-
 const styles = StyleSheet.create({
   form: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 20 },
   pending: { paddingVertical: 48, alignItems: 'center' },
@@ -73,6 +57,4 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 20,
   },
-  button: { marginVertical: 2 },
-  buttonLabel: { fontFamily: fonts.regular, fontSize: textSizes.small },
 });

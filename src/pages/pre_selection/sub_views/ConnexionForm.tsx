@@ -8,7 +8,8 @@ import { useStoreRef } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { Form } from '@/widgets/form/Form';
 import { useSubmit } from '@/widgets/form/useSubmit';
-import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
+import { FormButton } from '@/widgets/FormButton';
+import { AccessFormLayout, type ChangePage } from './AccessFormLayout';
 import { checkedTexts, LoginField, SecondField, useAccessFormState } from './accessForm';
 import { validatePassword } from './validators';
 
@@ -54,8 +55,8 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
       >
         <Text style={styles.linkText}>Mot de passe oublié ?</Text>
       </TouchableRipple>
-      <AccessButton label="Se connecter" onPress={_submitForm} />
-      <AccessButton label="S'inscrire" onPress={() => changePage('Inscription')} />
+      <FormButton label="Se connecter" onPress={_submitForm} />
+      <FormButton label="S'inscrire" onPress={() => changePage('Inscription')} />
     </>
   );
 

@@ -2,7 +2,8 @@ import { userManager } from '@/api/providers/UserManager';
 import { useStoreRef } from '@/platform/store';
 import { Form } from '@/widgets/form/Form';
 import { useSubmit } from '@/widgets/form/useSubmit';
-import { AccessButton, AccessFormLayout, type ChangePage } from './AccessFormLayout';
+import { FormButton } from '@/widgets/FormButton';
+import { AccessFormLayout, type ChangePage } from './AccessFormLayout';
 import { checkedTexts, LoginAndEmailFields, useAccessFormState } from './accessForm';
 
 /**
@@ -37,8 +38,8 @@ function PasswordFormViewState({ changePage }: { changePage: ChangePage }) {
         fields={<LoginAndEmailFields state={state} onSubmit={_submitForm} />}
         buttons={
           <>
-            <AccessButton label="Retour" onPress={() => changePage('Connexion')} />
-            <AccessButton label="Suivant" onPress={_submitForm} />
+            <FormButton label="Retour" onPress={() => changePage('Connexion')} />
+            <FormButton label="Suivant" onPress={_submitForm} />
           </>
         }
       />

@@ -335,6 +335,16 @@ describe('the container of state stores', () => {
       expect(instances).toEqual([1]);
     });
 
+    it('tells a store whether the container still holds it', () => {
+      const { handle } = countingStore('held');
+      const stop = container.listen(handle, () => {});
+      const store = container.ref.read(handle);
+      expect(store.alive).toBe(true);
+      stop();
+      jest.runOnlyPendingTimers();
+      expect(store.alive).toBe(false);
+    });
+
     it('discards a store that was only read, once the step is over', () => {
       const { handle } = countingStore('read-only');
       container.ref.read(handle);
