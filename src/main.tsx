@@ -31,6 +31,8 @@ import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState
 import { PostActivityReviewView } from '@/pages/post_selection/activity/PostActivityReviewView';
 import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
 import { MainView } from '@/pages/post_selection/MainView';
+import { ResourceViewerPage } from '@/pages/post_selection/ressources/ResourceViewerPage';
+import { VideoPlayer } from '@/pages/post_selection/ressources/VideoPlayer';
 import { SettingsPageCompteChangeLoginState } from '@/pages/post_selection/settings/SettingsPageCompteChangeLoginState';
 import { SettingsPageCompteChangePasswordState } from '@/pages/post_selection/settings/SettingsPageCompteChangePasswordState';
 import { SettingsPageCompteState } from '@/pages/post_selection/settings/SettingsPageCompteState';
@@ -46,7 +48,6 @@ import { RootErrorBoundary } from './rootErrorBoundary';
 import { signedInGate, type SignedInChoice } from './signedInGate';
 import { CriticalErrorScreen, SpinnerScreen, startupGate, type StartupChoice } from './startupGate';
 import { buildTheme } from './theme';
-import { routePlaceholder } from './widgets/RoutePlaceholder';
 import { SnackBarHost } from './widgets/SnackBar';
 
 export { rootRef } from './platform/store';
@@ -70,9 +71,9 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/settingspage_compte_change_password', SettingsPageCompteChangePasswordState],
   ['/activitiespage', MyActivityState],
   ['/template', ActivityDetailsState],
-  ['/videoPlayer', routePlaceholder('/videoPlayer')],
+  ['/videoPlayer', VideoPlayer],
   ['/post_activity_review', PostActivityReviewView],
-  ['/resource_viewer', routePlaceholder('/resource_viewer')],
+  ['/resource_viewer', ResourceViewerPage],
 ];
 
 

@@ -7,14 +7,11 @@ import { colors } from '@/colors';
 import { ActivityRunningState } from '@/pages/post_selection/activity/ActivityRunningState';
 import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
 import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
+import { ProfileView } from '@/pages/post_selection/profile/ProfileView';
+import { Ressources } from '@/pages/post_selection/ressources/Ressources';
+import { StatisticsView } from '@/pages/post_selection/StatisticsView';
 import { useWatch, valueOrNull } from '@/platform/store';
 import { runsForSelectedChild } from '@/util/activity';
-import { routePlaceholder } from '@/widgets/RoutePlaceholder';
-
-// The screens of the other destinations arrive with their own work; until then each names itself.
-const StatisticsView = routePlaceholder('StatisticsView');
-const Ressources = routePlaceholder('Ressources');
-const ProfileView = routePlaceholder('ProfileView');
 
 export interface Destination {
   readonly key: string;

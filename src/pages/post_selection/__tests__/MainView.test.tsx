@@ -12,6 +12,12 @@ import { DESTINATIONS, MainView } from '@/pages/post_selection/MainView';
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
 
+// The destinations other than the dashboard and the catalogue stand in by their names: this page decides only which one shows.
+const mockStandIn = (name: string) => <Text>{name}</Text>;
+jest.mock('@/pages/post_selection/StatisticsView', () => ({ StatisticsView: () => mockStandIn('StatisticsView') }));
+jest.mock('@/pages/post_selection/ressources/Ressources', () => ({ Ressources: () => mockStandIn('Ressources') }));
+jest.mock('@/pages/post_selection/profile/ProfileView', () => ({ ProfileView: () => mockStandIn('ProfileView') }));
+
 const Stack = createNativeStackNavigator<Record<string, undefined>>();
 const navigation = createNavigationContainerRef<Record<string, undefined>>();
 

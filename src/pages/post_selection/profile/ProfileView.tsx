@@ -1,0 +1,3 @@
+import { routePlaceholder } from '@/widgets/RoutePlaceholder';
+
+export const ProfileView = routePlaceholder('ProfileView');
