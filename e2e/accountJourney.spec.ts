@@ -78,7 +78,7 @@ test.describe('account journey against the reference server', () => {
     await expect(page.getByText('Questionnaire pour Zoé')).toBeVisible();
     await snapshot(page, 'profile-survey');
     await page.getByRole('button', { name: 'Commencer !' }).click();
-    await expect(page.getByText('DashboardState')).toBeVisible();
+    await expect(page.getByText('Bienvenue, Zoé')).toBeVisible();
 
     // A restart leads back to the profile selection, where the parent signs out.
     await page.reload();

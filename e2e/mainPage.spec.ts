@@ -9,12 +9,12 @@ test.describe('main page, drawer and settings', () => {
     await passLandingPage(page);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Choisir Léa' }).click();
-    await expect(page.getByText('DashboardState')).toBeVisible();
+    await expect(page.getByText('Bienvenue, Léa')).toBeVisible();
     await snapshot(page, 'main-dashboard');
 
     await page.getByRole('tab', { name: /Vidéos/ }).click();
     await expect(page.getByText('Ressources')).toBeVisible();
-    await expect(page.getByText('DashboardState')).toHaveCount(0);
+    await expect(page.getByText('Bienvenue, Léa')).toHaveCount(0);
     await page.getByRole('tab', { name: /Dashboard/ }).click();
 
     await openDrawer(page);
@@ -23,7 +23,7 @@ test.describe('main page, drawer and settings', () => {
     await page.getByText('Changer de profil').click();
     await expect(page.getByText('Qui est-ce ?')).toBeVisible();
     await page.getByRole('button', { name: 'Choisir Léa' }).click();
-    await expect(page.getByText('DashboardState')).toBeVisible();
+    await expect(page.getByText('Bienvenue, Léa')).toBeVisible();
 
     await openDrawer(page);
     await page.getByText('Déconnexion').click();

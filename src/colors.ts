@@ -22,6 +22,21 @@ export const colors = Object.freeze({
   whiteRipple: 'rgba(255, 255, 255, 0.3)',
   /** The light red of the button that ends an activity. */
   stopRed: '#F8C8C0',
+  /** The dashboard gauge: its bar, its track, and the dots of activities outside the four categories. */
+  gaugeGreen: '#4CAF50',
+  trackGrey: '#E0E0E0',
+  dotGrey: '#9E9E9E',
+  /** The totems' progress. */
+  red: '#E53935',
+  /** The profile page's title chip, and the badge dialog's shield. */
+  darkOrange: '#D84315',
+  amber: '#FFB300',
+  /** The badge chips' shield. */
+  shieldGreen: '#2E7D32',
+  /** The calendar's box, and its day marks. */
+  darkVeil: 'rgba(0, 0, 0, 0.45)',
+  dayDone: 'rgba(76, 175, 80, 0.5)',
+  dayEmpty: 'rgba(158, 158, 158, 0.25)',
   /** The shadow under cards. */
   shadow: 'rgba(0, 0, 0, 0.18)',
 });

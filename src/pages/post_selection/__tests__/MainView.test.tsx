@@ -7,8 +7,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppState } from '@/api/models/AppState';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
+import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { UserManager, userManager } from '@/api/providers/UserManager';
 import { DESTINATIONS, MainView } from '@/pages/post_selection/MainView';
+import { child } from '@/pages/post_selection/__tests__/progressHarness';
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
 
@@ -38,8 +40,15 @@ function GatedMain() {
 
 const logout = jest.fn<Promise<void>, []>();
 
-/** The main page of child p1; an activity, when given, runs for `activityProfileId`. */
-function renderMain(selectedActivityId = '', activityProfileId = selectedActivityId === '' ? '' : 'p1') {
+/**
+ * The main page of child p1; an activity, when given, runs for `activityProfileId`. The profile store
+ * holds the given profiles (none by default: each screen then waits for its child).
+ */
+function renderMain(
+  selectedActivityId = '',
+  activityProfileId = selectedActivityId === '' ? '' : 'p1',
+  profiles: ProfileMap = new Map(),
+) {
   class GivenAppState extends AppStateManager {
     override async build() {
       return new AppState({ token: 't', firstRun: false, selectedProfile: 'p1', selectedActivityId, activityProfileId });
@@ -50,10 +59,16 @@ function renderMain(selectedActivityId = '', activityProfileId = selectedActivit
       return logout();
     }
   }
+  class GivenProfiles extends ProfileManager {
+    override async build() {
+      return profiles;
+    }
+  }
   const container = new StoreContainer({
     overrides: [
       [appStateManager, () => new GivenAppState()],
       [userManager, () => new RecordingUser()],
+      [profileManager, () => new GivenProfiles()],
     ],
   });
   render(
@@ -108,9 +123,10 @@ describe('MainView', () => {
 
   /** Which destination screen the body shows; the running activity waits for its catalogue here. */
   function shownBody(): string[] {
-    const placeholders = ['DashboardState', 'StatisticsView', 'Ressources', 'ProfileView'];
-    const shown = placeholders.filter((name) => screen.queryByText(name) !== null);
-    // The catalogue waits here for its child (no profile store data in these tests).
+    const standIns = ['StatisticsView', 'Ressources', 'ProfileView'];
+    const shown = standIns.filter((name) => screen.queryByText(name) !== null);
+    // The dashboard and the catalogue wait here for their child (no profile in these tests).
+    if (screen.queryByLabelText('Chargement du tableau de bord')) shown.push('DashboardState');
     if (screen.queryByLabelText('Chargement des activités')) shown.push('MyActivityState');
     if (screen.queryByLabelText("Chargement de l'activité")) shown.push('ActivityRunningState');
     return shown;
@@ -153,15 +169,16 @@ describe('MainView', () => {
     renderMain();
     await act(async () => {});
     fireEvent.press(tab('Vidéos'));
-    expect(screen.getByText('Ressources')).toBeOnTheScreen();
+    expect(shownBody()).toEqual(['Ressources']);
     fireEvent.press(screen.getByRole('button', { name: 'Basculer la page' }));
     fireEvent.press(screen.getByRole('button', { name: 'Basculer la page' }));
-    expect(screen.getByText('DashboardState')).toBeOnTheScreen();
+    expect(shownBody()).toEqual(['DashboardState']);
   });
 
   describe('the side drawer', () => {
     async function openDrawer() {
-      const container = renderMain();
+      const lea = child();
+      const container = renderMain('', '', new Map([[lea.id, lea]]));
       await act(async () => {});
       fireEvent.press(screen.getByRole('button', { name: 'Ouvrir le menu' }));
       return container;

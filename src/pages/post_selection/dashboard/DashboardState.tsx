@@ -1,18 +1,33 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
 import { AppMainDrawerState } from '@/pages/post_selection/AppMainDrawerState';
-import { fonts, textSizes } from '@/typography';
+import { useWatch } from '@/platform/store';
+import { CustomBackground } from '@/widgets/CustomBackground';
+import { CustomDashboardCarousel } from '@/widgets/post_selection_widgets/CustomDashboardCarousel';
+import { CustomDashboardHeader } from '@/widgets/post_selection_widgets/CustomDashboardHeader';
 
-/**
- * The dashboard's page: its top bar opens the main page's side drawer. The
- * dashboard itself stands here as a placeholder that names it.
- */
+/** The dashboard: this week's figures for the selected child, and the totems. Its top bar opens the side drawer. */
 export function DashboardState() {
+  return <DashboardView />;
+}
+
+function DashboardView() {
+  const profile = useWatch(currentProfile);
   const [open, setOpen] = useState(false);
+
+  if (profile === null) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" accessibilityLabel="Chargement du tableau de bord" />
+      </View>
+    );
+  }
+
   return (
     <Drawer
       open={open}
@@ -21,23 +36,22 @@ export function DashboardState() {
       renderDrawerContent={() => <AppMainDrawerState close={() => setOpen(false)} />}
       drawerStyle={styles.drawer}
     >
-      <View style={styles.page}>
+      <CustomBackground picture="assets/images/backgrounds/01.png" blur={2}>
         <Appbar.Header statusBarHeight={0} style={styles.bar}>
           <Appbar.Action icon="menu" onPress={() => setOpen(true)} accessibilityLabel="Ouvrir le menu" />
-          <Appbar.Content title="Dashboard" titleStyle={styles.title} />
         </Appbar.Header>
-        <View style={styles.body}>
-          <Text variant="titleMedium">DashboardState</Text>
-        </View>
-      </View>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <CustomDashboardHeader profile={profile} />
+          <CustomDashboardCarousel />
+        </ScrollView>
+      </CustomBackground>
     </Drawer>
   );
 }
 
 const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   drawer: { backgroundColor: colors.white },
-  page: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.white },
-  title: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: { backgroundColor: 'transparent' },
+  content: { padding: 16, gap: 24 },
 });

@@ -1,3 +1,137 @@
-import { routePlaceholder } from '@/widgets/RoutePlaceholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
-export const ProfileView = routePlaceholder('ProfileView');
+import type { Badge } from '@/api/models/Badge';
+import { currentProfile } from '@/api/providers/ProfileManager';
+import { images } from '@/assets';
+import { colors } from '@/colors';
+import { useWatch } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
+import { ageInYears } from '@/util/progress';
+import { CustomBackground } from '@/widgets/CustomBackground';
+
+/** The selected child: name, title, age and class, and the badges earned. It only shows. */
+export function ProfileView() {
+  return <ProfileState />;
+}
+
+function ProfileState() {
+  const profile = useWatch(currentProfile);
+  const [shownBadge, setShownBadge] = useState<Badge | null>(null);
+
+  if (profile === null) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" accessibilityLabel="Chargement du profil" />
+      </View>
+    );
+  }
+
+  const _showBadgeDetails = (badge: Badge) => setShownBadge(badge);
+  const age = ageInYears(profile.birthday, new Date());
+
+  return (
+    <CustomBackground picture="assets/images/backgrounds/05.png" blur={5}>
+      <View style={styles.column}>
+        <Image
+          source={images['assets/images/logo/Logo rond_Fond blanc.png']}
+          contentFit="contain"
+          style={styles.logo}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Logo Plumeo"
+        />
+        <View style={styles.panel}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={styles.name} accessibilityRole="header">{`${profile.firstName} ${profile.lastName}`}</Text>
+            <View style={styles.titleChip}>
+              <MaterialCommunityIcons name="star" size={18} color={colors.white} />
+              <Text style={styles.titleText}>{profile.title}</Text>
+            </View>
+            <Text style={styles.line}>{`${age} ans en classe de ${profile.grade}`}</Text>
+            <Divider style={styles.divider} />
+            <Text style={styles.heading} accessibilityRole="header">
+              Badges Obtenus
+            </Text>
+            {profile.badges.length === 0 ? (
+              <Text style={styles.line}>Aucun badge pour le moment.</Text>
+            ) : (
+              <View style={styles.badges}>
+                {profile.badges.map(({ badge }, index) => (
+                  <Chip
+                    // The same badge may be earned twice; each earning has its own chip.
+                    key={index}
+                    icon={({ size }) => <MaterialCommunityIcons name="shield" size={size} color={colors.shieldGreen} />}
+                    onPress={() => _showBadgeDetails(badge)}
+                    accessibilityLabel={badge.name}
+                    style={styles.badge}
+                    textStyle={styles.badgeText}
+                  >
+                    {badge.name}
+                  </Chip>
+                ))}
+              </View>
+            )}
+          </ScrollView>
+        </View>
+      </View>
+      {shownBadge ? <BadgeDialog badge={shownBadge} onClose={() => setShownBadge(null)} /> : null}
+    </CustomBackground>
+  );
+}
+
+function BadgeDialog({ badge, onClose }: { badge: Badge; onClose: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="badge-dialog">
+        <Dialog.Title style={styles.dialogTitle}>{badge.name}</Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          <MaterialCommunityIcons name="shield-check" size={56} color={colors.amber} accessible={false} />
+          <Text style={styles.description}>{badge.description}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>Fermer</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  column: { flex: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, gap: 12 },
+  logo: { width: 110, height: 110 },
+  panel: {
+    flex: 1,
+    alignSelf: 'stretch',
+    backgroundColor: colors.whiteVeil,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  content: { alignItems: 'center', padding: 24, gap: 12 },
+  name: { fontFamily: fonts.bold, fontSize: textSizes.heading, color: colors.black, textAlign: 'center' },
+  titleChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: colors.darkOrange,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  titleText: { fontFamily: fonts.bold, fontSize: textSizes.body, color: colors.white },
+  line: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black, textAlign: 'center' },
+  divider: { alignSelf: 'stretch', marginVertical: 4 },
+  heading: { fontFamily: fonts.bold, fontSize: textSizes.large, color: colors.black },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  badge: { backgroundColor: colors.cream },
+  badgeText: { fontFamily: fonts.regular, color: colors.black },
+  dialog: { backgroundColor: colors.white },
+  dialogTitle: { textAlign: 'center', fontFamily: fonts.bold },
+  dialogContent: { alignItems: 'center', gap: 12 },
+  description: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black, textAlign: 'center' },
+});

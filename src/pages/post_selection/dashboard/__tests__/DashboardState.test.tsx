@@ -1,0 +1,43 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
+import { child, entry, renderWithChild } from '@/pages/post_selection/__tests__/progressHarness';
+
+const count = () => screen.getByLabelText(/^Nombre d'activités complétées : /).props.accessibilityLabel as string;
+
+describe('DashboardState', () => {
+  it('shows only a spinner without a selected child', async () => {
+    await renderWithChild(DashboardState, null);
+    expect(screen.getByLabelText('Chargement du tableau de bord')).toBeOnTheScreen();
+    expect(screen.queryByText(/Bienvenue/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ouvrir le menu' })).toBeNull();
+  });
+
+  it('shows the five totems in order, each at 70 %, whatever the child has done', async () => {
+    await renderWithChild(DashboardState, child({ activityHistory: [entry({ date: Date.now() })] }));
+    const carousel = screen.getByLabelText('Statistiques enfant');
+    const names = ['Force', 'Courage', 'Constance', 'Plaisir', 'Determination'];
+    // The centred totem is the first; the carousel hides the others from assistive technology.
+    expect(within(carousel).getByText(/^(Force|Courage|Constance|Plaisir|Determination)$/).props.children).toBe('Force');
+    const all = { includeHiddenElements: true };
+    expect(within(carousel).getAllByText(new RegExp(`^(${names.join('|')})$`), all).map((text) => text.props.children)).toEqual(names);
+    for (const name of names) expect(within(carousel).getByLabelText(`${name} : 70 %`, all)).toBeOnTheScreen();
+  });
+
+  it('opens the side drawer from the top bar', async () => {
+    await renderWithChild(DashboardState, child());
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir le menu' }));
+    expect(screen.getByRole('header', { name: 'Options' })).toBeOnTheScreen();
+  });
+
+  it('follows the profile store: an entry added after a review counts at once', async () => {
+    const lea = child({ activityHistory: [entry({ date: Date.now() })] });
+    const profiles = await renderWithChild(DashboardState, lea);
+    expect(count()).toBe("Nombre d'activités complétées : 1");
+    await act(async () =>
+      profiles.show(lea.copyWith({ activityHistory: [...lea.activityHistory, entry({ date: Date.now(), length: 600_000 })] })),
+    );
+    expect(count()).toBe("Nombre d'activités complétées : 2");
+    expect(screen.getByLabelText('Temps passé cette semaine : 00:11:00')).toBeOnTheScreen();
+  });
+});
