@@ -103,7 +103,7 @@ function BadgeDialog({ badge, onClose }: { badge: Badge; onClose: () => void }) 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, gap: 12 },
-  logo: { width: 110, height: 110 },
+  logo: { width: 110, height: 110, borderRadius: 55 },
   panel: {
     flex: 1,
     alignSelf: 'stretch',
