@@ -33,12 +33,16 @@ export class FormatException extends Error {
   }
 }
 
-/** Decodes JSON text, reporting malformed text as a FormatException. */
+/**
+ * Decodes JSON text, reporting malformed text as a FormatException. The
+ * parser's message quotes the text, half a surrogate pair at times: it is
+ * bounded and made well-formed like any message.
+ */
 export function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new FormatException(error instanceof Error ? error.message : String(error), { cause: error });
+    throw new FormatException(jsonText(error instanceof Error ? error.message : String(error)), { cause: error });
   }
 }
 
