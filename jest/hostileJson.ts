@@ -14,6 +14,9 @@ import { ValueRecord } from '../src/api/models/record';
 /** Cases per property: a few hundred in `npm test`; set PLUMEO_FUZZ_RUNS for a soak run. */
 export const FUZZ_RUNS = Number(process.env.PLUMEO_FUZZ_RUNS) || 300;
 
+/** Time allowed to one property of FUZZ_RUNS cases (a soak run takes longer than Jest's usual limit). */
+export const FUZZ_TIMEOUT_MS = Math.max(30_000, FUZZ_RUNS * 30);
+
 /** Stands for a list nested 5,000 levels deep; `jsonWireText` writes it out (JSON.stringify cannot). */
 export const DEEP = '\u0000deep\u0000';
 const DEEP_LEVELS = 5000;

@@ -61,11 +61,14 @@ export function readInt(json: JsonObject, key: string): number {
  */
 export function readIntTimes(json: JsonObject, key: string, factor: number): number {
   const product = readInt(json, key) * factor + 0;
-  if (!Number.isSafeInteger(product)) throw typeMismatch(key, `a number that stays within ±2^53 times ${factor}`, json[key]);
+  if (!Number.isSafeInteger(product)) {
+    throw typeMismatch(key, `a number whose product by ${factor} is within ${SAFE_RANGE}`, json[key]);
+  }
   return product;
 }
 
-const SAFE_NUMBER = 'a number within ±2^53';
+const SAFE_RANGE = '±(2^53 - 1)';
+const SAFE_NUMBER = `a number within ${SAFE_RANGE}`;
 
 export function readBool(json: JsonObject, key: string): boolean {
   const value = json[key];

@@ -39,7 +39,7 @@ interface HostileCase {
 const refusal = { kind: 'refusal' } as const;
 const typeError = (key: string) => ({ kind: 'type error', key }) as const;
 
-describe('the smallest answers that used to crash the app or send it elsewhere', () => {
+describe('the smallest answers that could crash the app or send it elsewhere', () => {
   it.each<[string, HostileCase]>([
     ['a refusal nested 5,000 levels deep', {
       routes: [['/activity/', text(500, nestedText(5000), 'application/json')]],

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { failureProblem, FUZZ_RUNS, hostileText, outcomeWithin, valueProblem } from '../../../../jest/hostileJson';
+import { failureProblem, FUZZ_RUNS, FUZZ_TIMEOUT_MS, hostileText, outcomeWithin, valueProblem } from '../../../../jest/hostileJson';
 import { setRootRef } from '@/platform/store';
 import { ActivityHistory } from '@/api/models/ActivityHistory';
 import { Activity } from '@/api/models/Activity';
@@ -206,5 +206,5 @@ describe.each(operations)('%s, fed hostile answers over the real fetch', (_, op)
       }),
       { numRuns: FUZZ_RUNS },
     );
-  });
+  }, FUZZ_TIMEOUT_MS);
 });
