@@ -1,3 +1,5 @@
+import { jsonText } from '@/api/models/jsonText';
+
 /**
  * Failures that are expected at run time (a server refusal, a broken stored
  * text, an unreachable server), as opposed to programming errors such as a
@@ -31,12 +33,16 @@ export class FormatException extends Error {
   }
 }
 
-/** Decodes JSON text, reporting malformed text as a FormatException. */
+/**
+ * Decodes JSON text, reporting malformed text as a FormatException. The
+ * parser's message quotes the text, half a surrogate pair at times: it is
+ * bounded and made well-formed like any message.
+ */
 export function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new FormatException(error instanceof Error ? error.message : String(error), { cause: error });
+    throw new FormatException(jsonText(error instanceof Error ? error.message : String(error)), { cause: error });
   }
 }
 
@@ -72,15 +78,10 @@ export function isException(error: unknown): boolean {
   return typeof error === 'object' && error !== null && transportFailure in error;
 }
 
-/** The text form of a message: a decoded JSON object or list is written as its JSON text. */
+/**
+ * The text form of a message: a decoded JSON object or list is written as its
+ * JSON text, bounded in depth and length so that no answer can make it throw.
+ */
 function messageText(message: unknown): string {
-  if (typeof message === 'string') return message;
-  if (typeof message === 'object' && message !== null) {
-    try {
-      return JSON.stringify(message);
-    } catch {
-      return String(message);
-    }
-  }
-  return String(message);
+  return typeof message === 'string' || typeof message === 'object' ? jsonText(message) : String(message);
 }

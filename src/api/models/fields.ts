@@ -4,7 +4,7 @@
  * its type, JSON reader and writer, and what it keeps of a given value follow
  * from that declaration.
  */
-import { asJsonObject, type JsonObject, readBool, readInt, readList, readObject, readText } from './json';
+import { asJsonObject, type JsonObject, readBool, readInt, readKeys, readList, readObject, readText } from './json';
 
 export interface Field<T, W = T> {
   /** Reads the value under `key`, or throws a TypeError that names the key. */
@@ -93,7 +93,7 @@ export function mapOf<T, W>(kind: Field<T, W>): Field<ReadonlyMap<string, T>, { 
   return {
     read: (json, key) => {
       const object = readObject(json, key);
-      return new Map(Object.keys(object).map((name) => [name, kind.read(object, name)]));
+      return new Map(readKeys(object, key).map((name) => [name, kind.read(object, name)]));
     },
     write: (map) => Object.fromEntries([...map].map(([name, value]) => [name, kind.write(value)])),
     keep: (map) => new FrozenMap(map),

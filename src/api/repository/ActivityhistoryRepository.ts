@@ -1,12 +1,12 @@
 import type { Activity } from '@/api/models/Activity';
 import { ActivityHistory, type ActivityHistoryFields } from '@/api/models/ActivityHistory';
-import { asJsonList, asJsonObject, type JsonObject, readInt, readText, readWholeInt } from '@/api/models/json';
+import { asJsonList, asJsonObject, type JsonObject, readText, readWholeInt } from '@/api/models/json';
 import { ActivityRepository } from './ActivityRepository';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
-import { pathSegment } from './paths';
+import { pathSegment, readSegmentText } from './paths';
 import { waitAll } from './waitAll';
-import { millisToMinutes, millisToSeconds, minutesToMillis, secondsToMillis } from './wireTime';
+import { millisToMinutes, millisToSeconds, readMinutesAsMillis, readSecondsAsMillis } from './wireTime';
 
 /** A child's completed activities: reading them, and sending a new one. */
 export class ActivityhistoryRepository {
@@ -17,7 +17,7 @@ export class ActivityhistoryRepository {
     const response = await BaseRepository.apiGet(historyUrl(profileId));
     if (response.statusCode !== 200) throw wholeBody(response.data);
     const entries = asJsonList(response.data, 'history').map((item) => asJsonObject(item, 'history entry'));
-    const activityIds = entries.map((entry) => readText(entry, 'activityId'));
+    const activityIds = entries.map((entry) => readSegmentText(entry, 'activityId'));
     const activities = await waitAll(activityIds.map((id) => ActivityRepository.getActivity(id)));
     return entries.map((entry, index) => uploadedEntry(readEntryFields(entry), activities[index]!));
   }
@@ -37,7 +37,7 @@ export class ActivityhistoryRepository {
     if (response.statusCode !== 200) throw wholeBody(response.data);
     const answer = asJsonObject(response.data, 'history entry');
     const fields = readEntryFields(answer);
-    return uploadedEntry(fields, await ActivityRepository.getActivity(readText(answer, 'activityId')));
+    return uploadedEntry(fields, await ActivityRepository.getActivity(readSegmentText(answer, 'activityId')));
   }
 }
 
@@ -51,8 +51,8 @@ type EntryFields = Omit<ActivityHistoryFields, 'activity' | 'uploaded'>;
 function readEntryFields(json: JsonObject): EntryFields {
   return {
     id: readText(json, 'id'),
-    length: minutesToMillis(readInt(json, 'length')),
-    date: secondsToMillis(readInt(json, 'date')),
+    length: readMinutesAsMillis(json, 'length'),
+    date: readSecondsAsMillis(json, 'date'),
     giftedPoints: readWholeInt(json, 'giftedPoints'),
     ratingLength: readWholeInt(json, 'ratingLength'),
     ratingDifficulty: readWholeInt(json, 'ratingDifficulty'),

@@ -1,10 +1,10 @@
 import { Badge } from '@/api/models/Badge';
-import { asJsonList, asJsonObject, readInt } from '@/api/models/json';
+import { asJsonList, asJsonObject } from '@/api/models/json';
 import { UnlockedBadge } from '@/api/models/UnlockedBadge';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
 import { pathSegment } from './paths';
-import { secondsToMillis } from './wireTime';
+import { readSecondsAsMillis } from './wireTime';
 
 /** The badges a child has unlocked. */
 export class BadgeRepository {
@@ -17,7 +17,7 @@ export class BadgeRepository {
     return asJsonList(response.data, 'badges').map((item) => {
       const json = asJsonObject(item, 'badge');
       return new UnlockedBadge({
-        unlockedDate: secondsToMillis(readInt(json, 'unlockedDate')),
+        unlockedDate: readSecondsAsMillis(json, 'unlockedDate'),
         badge: Badge.fromJson(json),
       });
     });

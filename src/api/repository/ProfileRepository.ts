@@ -9,6 +9,7 @@ import {
   readInt,
   readText,
   readTextOrNull,
+  readKeys,
   readWholeInt,
 } from '@/api/models/json';
 import { pictureLabelOf, type PictureLabel } from '@/api/models/pictureLabels';
@@ -21,10 +22,10 @@ import { ActivityRepository } from './ActivityRepository';
 import { BadgeRepository } from './BadgeRepository';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
-import { pathSegment } from './paths';
+import { pathSegment, readSegmentText } from './paths';
 import { ProfileSurveyRepository } from './ProfileSurveyRepository';
 import { waitAll } from './waitAll';
-import { millisToSeconds, secondsToMillis } from './wireTime';
+import { millisToSeconds, readSecondsAsMillis } from './wireTime';
 
 /** What a profile's sub-requests need from its object, read before any is started. */
 interface ProfileListing {
@@ -126,8 +127,8 @@ function readListing(item: unknown): ProfileListing {
   const json = asJsonObject(item, 'profile');
   return {
     json,
-    id: readText(json, 'id'),
-    suggestedActivityId: readText(json, 'suggestedActivity'),
+    id: readSegmentText(json, 'id'),
+    suggestedActivityId: readSegmentText(json, 'suggestedActivity'),
     // Only its presence counts: the survey itself is fetched by the profile's id.
     hasSurvey: json['surveyId'] !== undefined && json['surveyId'] !== null,
   };
@@ -135,10 +136,10 @@ function readListing(item: unknown): ProfileListing {
 
 function readProfile(json: JsonObject, parts: FetchedParts): Profile {
   return new Profile({
-    id: readText(json, 'id'),
+    id: readSegmentText(json, 'id'),
     firstName: readText(json, 'firstName'),
     lastName: readTextOrNull(json, 'lastName') ?? '',
-    birthday: secondsToMillis(readInt(json, 'birthday')),
+    birthday: readSecondsAsMillis(json, 'birthday'),
     grade: readText(json, 'grade'),
     testLocked: readBoolOrNull(json, 'testLocked'),
     createdBy: readTextOrNull(json, 'createdBy'),
@@ -156,5 +157,5 @@ function readProfile(json: JsonObject, parts: FetchedParts): Profile {
 /** An object becomes a map of whole numbers; anything else (absent, null, a list...) means none. */
 function readActivityTimes(value: unknown): ReadonlyMap<string, number> | null {
   if (!isJsonObject(value)) return null;
-  return new Map(Object.keys(value).map((key) => [key, readWholeInt(value, key)] as const));
+  return new Map(readKeys(value, 'activityTimes').map((key) => [key, readWholeInt(value, key)] as const));
 }

@@ -2,6 +2,7 @@ import { asJsonList, asJsonObject, readText } from '@/api/models/json';
 import { Resource } from '@/api/models/Resource';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
+import { readSegmentText } from './paths';
 
 /** The resource library. Favourites are kept on the device, so every resource read here starts unmarked. */
 export class ResourceRepository {
@@ -13,7 +14,8 @@ export class ResourceRepository {
     return asJsonList(response.data, 'resources').map((item) => {
       const json = asJsonObject(item, 'resource');
       return new Resource({
-        id: readText(json, 'id'),
+        // The id is a segment of the resource's media addresses.
+        id: readSegmentText(json, 'id'),
         title: readText(json, 'title'),
         isFavorite: false,
         videoDownloaded: false,

@@ -4,7 +4,7 @@ import { asJsonObject, readObject, readText } from '@/api/models/json';
 import { User } from '@/api/models/User';
 import { BaseRepository } from './BaseRepository';
 import { messageMember, TooManyAttemptsException, wholeBody } from './failures';
-import { pathSegment } from './paths';
+import { pathSegment, readSegmentText } from './paths';
 
 /** The result of signing in or up: the account and its access token. */
 export type SignedIn = readonly [user: User, accessToken: string];
@@ -46,7 +46,7 @@ export class UserRepository {
   static async updateUser(current: User, next: User): Promise<User> {
     const response = await BaseRepository.apiPut(userUrl(current), next.toJson());
     if (response.statusCode !== 200) throw messageMember(response.data);
-    return User.fromJson(response.data);
+    return readUser(response.data);
   }
 
   /** Checks the current password by signing in (its token is not kept), then sets the new one. */
@@ -58,7 +58,7 @@ export class UserRepository {
     if (check.statusCode !== 200) throw messageMember(check.data);
     const response = await BaseRepository.apiPut(userUrl(current), { password: newPassword });
     if (response.statusCode !== 200) throw messageMember(response.data);
-    return User.fromJson(response.data);
+    return readUser(response.data);
   }
 }
 
@@ -69,5 +69,11 @@ function userUrl(user: User): string {
 function readSignedIn(data: unknown): SignedIn {
   const json = asJsonObject(data, 'answer');
   const accessToken = readText(json, 'access_token');
-  return [User.fromJson(readObject(json, 'userdata')), accessToken];
+  return [readUser(readObject(json, 'userdata')), accessToken];
+}
+
+/** A user as the server gives it; its login goes into the paths of later requests. */
+function readUser(data: unknown): User {
+  readSegmentText(asJsonObject(data, 'user'), 'login');
+  return User.fromJson(data);
 }

@@ -1,14 +1,18 @@
 /** On the wire, dates are whole seconds and activity lengths whole minutes; in the records, milliseconds. */
 
+import { type JsonObject, readIntTimes } from '@/api/models/json';
+
 const MILLIS_PER_SECOND = 1000;
 const MILLIS_PER_MINUTE = 60_000;
 
-export function secondsToMillis(seconds: number): number {
-  return seconds * MILLIS_PER_SECOND;
+/** A date in seconds, truncated, as milliseconds; a type error when the milliseconds are not a safe integer. */
+export function readSecondsAsMillis(json: JsonObject, key: string): number {
+  return readIntTimes(json, key, MILLIS_PER_SECOND);
 }
 
-export function minutesToMillis(minutes: number): number {
-  return minutes * MILLIS_PER_MINUTE;
+/** A length in minutes, truncated, as milliseconds; a type error when the milliseconds are not a safe integer. */
+export function readMinutesAsMillis(json: JsonObject, key: string): number {
+  return readIntTimes(json, key, MILLIS_PER_MINUTE);
 }
 
 export function millisToSeconds(millis: number): number {

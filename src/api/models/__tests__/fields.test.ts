@@ -44,6 +44,9 @@ describe('field kinds', () => {
     ['text', text, 'é', 'é'],
     ['int truncated toward zero', int, -2.9, -2],
     ['int without a negative zero', int, -0.5, 0],
+    ['int at the edge of the safe range', int, -(2 ** 53 - 1), -(2 ** 53 - 1)],
+    ['int of 2^52 and a half', int, 2 ** 52 + 0.5, 2 ** 52],
+    ['text with a surrogate pair', text, 'Léo 📚', 'Léo 📚'],
     ['bool', bool, false, false],
     ['nullable, absent', nullable(int), undefined, null],
     ['nullable, null', nullable(text), null, null],
@@ -58,6 +61,10 @@ describe('field kinds', () => {
     ['text', text, undefined, '"k": expected a text, found nothing'],
     ['int', int, '3', '"k": expected a number, found the text "3"'],
     ['int', int, Infinity, '"k": expected a number, found the number Infinity'],
+    ['int', int, 2 ** 53, '"k": expected a number within ±(2^53 - 1), found the number 9007199254740992'],
+    ['int', int, -1e300, '"k": expected a number within ±(2^53 - 1), found the number -1e+300'],
+    ['text', text, 'a\ud800', '"k": expected a well-formed text, found the text "a\\ud800"'],
+    ['text', text, '\udc00\ud800', '"k": expected a well-formed text, found the text "\\udc00\\ud800"'],
     ['bool', bool, 0, '"k": expected true or false, found the number 0'],
     ['nullable int', nullable(int), true, '"k": expected a number, found the value true'],
     ['record', record(Point), [1], '"k": expected an object, found a list'],
@@ -66,6 +73,7 @@ describe('field kinds', () => {
     ['list', listOf(Point), [{ x: 1, y: 2 }, 3], '"k": expected an object, found the number 3'],
     ['map', mapOf(int), { a: 1, b: 'x' }, '"b": expected a number, found the text "x"'],
     ['map', mapOf(int), null, '"k": expected an object, found null'],
+    ['map', mapOf(int), { ok: 1, ['\ud83d']: 2 }, '"k": expected well-formed keys, found the text "\\ud83d"'],
   ])('%s refuses %p with a type error', (_, kind, value, message) => {
     expect(() => kind.read({ k: value }, 'k')).toThrow(new TypeError(message));
   });

@@ -45,6 +45,8 @@ export type Handler = Reply | ((request: SeenRequest) => Reply | Promise<Reply>)
 export interface TestServer {
   /** Answers every request to `method path` (path with its query, as sent) with the handler. */
   on(method: string, path: string, handler: Handler): void;
+  /** Answers every request that no route takes (to the server's origin) with the handler, until the test ends. */
+  otherwise(handler: Handler): void;
   /** Every request received, in order of arrival. */
   readonly seen: readonly SeenRequest[];
   /** The requests received for one route. */
@@ -55,6 +57,7 @@ export interface TestServer {
 export function setupTestServer(): TestServer {
   const interceptor = new FetchInterceptor();
   const routes = new Map<string, Handler>();
+  let fallback: Handler | undefined;
   const seen: SeenRequest[] = [];
   const unrouted: string[] = [];
 
@@ -71,7 +74,7 @@ export function setupTestServer(): TestServer {
       body: await request.clone().text(),
     };
     seen.push(received);
-    const handler = url.origin === origin ? routes.get(`${request.method} ${path}`) : undefined;
+    const handler = url.origin === origin ? (routes.get(`${request.method} ${path}`) ?? fallback) : undefined;
     if (handler === undefined) {
       unrouted.push(`${request.method} ${request.url}`);
       controller.errorWith(new TypeError(`No route for ${request.method} ${request.url}`));
@@ -96,6 +99,7 @@ export function setupTestServer(): TestServer {
   afterEach(() => {
     const unexpected = [...unrouted];
     routes.clear();
+    fallback = undefined;
     seen.length = 0;
     unrouted.length = 0;
     expect(unexpected).toEqual([]);
@@ -104,6 +108,9 @@ export function setupTestServer(): TestServer {
 
   return {
     on: (method, path, handler) => routes.set(`${method} ${path}`, handler),
+    otherwise: (handler) => {
+      fallback = handler;
+    },
     seen,
     requestsTo: (method, path) => seen.filter((request) => request.method === method && request.path === path),
   };
