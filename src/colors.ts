@@ -29,12 +29,12 @@ export const colors = Object.freeze({
   /** The totems' progress. */
   red: '#E53935',
   /** The profile page's title chip, and the badge dialog's shield. */
-  darkOrange: '#D84315',
+  darkOrange: '#BF360C',
   amber: '#FFB300',
   /** The badge chips' shield. */
   shieldGreen: '#2E7D32',
   /** The calendar's box, and its day marks. */
-  darkVeil: 'rgba(0, 0, 0, 0.45)',
+  darkVeil: 'rgba(0, 0, 0, 0.6)',
   dayDone: 'rgba(76, 175, 80, 0.5)',
   dayEmpty: 'rgba(158, 158, 158, 0.25)',
   /** The shadow under cards. */

@@ -31,6 +31,8 @@ export function CustomBackground({ children, picture, blur }: CustomBackgroundPr
         blurRadius={blur}
         style={[styles.picture, { top: -bleed, right: -bleed, bottom: -bleed, left: -bleed }]}
         accessible={false}
+        // Decoration: an empty alternative text on the web.
+        accessibilityLabel=""
         pointerEvents="none"
         testID="custom-background-picture"
       />

@@ -7,6 +7,12 @@ import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
+import {
+  MonthSwitchContext,
+  StatisticsCalendarHeader,
+  useMonthSwipe,
+  useMonthSwitchRef,
+} from '@/pages/post_selection/StatisticsCalendarHeader';
 import { FRENCH_MONTHS } from '@/pages/post_selection/statisticsCalendarLocale';
 import { useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
@@ -56,6 +62,8 @@ const _StatisticsViewState = function StatisticsViewState() {
   const [shownEntry, setShownEntry] = useState<ActivityHistory | null>(null);
   const [visibleMonth, setVisibleMonth] = useState(() => monthIndex(focusedDay));
   const slide = useRef(new Animated.Value(0)).current;
+  const monthSwitchRef = useMonthSwitchRef();
+  const swipeHandlers = useMonthSwipe(monthSwitchRef);
 
   const daysWithEntries = new Set(history.map((entry) => dayKey(entry.date)));
   const selectedKey = selectedDay === null ? null : dayKey(selectedDay);
@@ -82,40 +90,43 @@ const _StatisticsViewState = function StatisticsViewState() {
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={2}>
       <View style={styles.page}>
         <Animated.View
+          {...swipeHandlers}
           style={[
             styles.calendarBox,
             { transform: [{ translateX: slide.interpolate({ inputRange: [-1, 1], outputRange: [-40, 40] }) }] },
           ]}
         >
-          <Calendar
-            testID="statistics-calendar"
-            current={dayKey(focusedDay)}
-            minDate={FIRST_DAY}
-            maxDate={LAST_DAY}
-            firstDay={0}
-            enableSwipeMonths
-            showWeekNumbers={false}
-            disableArrowLeft={visibleMonth <= monthIndex(FIRST_DAY)}
-            disableArrowRight={visibleMonth >= monthIndex(LAST_DAY)}
-            onPressArrowLeft={(subtractMonth) => changeMonth(-1, subtractMonth)}
-            onPressArrowRight={(addMonth) => changeMonth(1, addMonth)}
-            onMonthChange={(month) => setVisibleMonth(monthIndex(month.dateString))}
-            onDayPress={selectDay}
-            theme={calendarTheme}
-            dayComponent={({ date, state, onPress }) =>
-              date ? (
-                <CalendarDay
-                  date={date}
-                  today={state === 'today'}
-                  outside={state === 'disabled'}
-                  done={daysWithEntries.has(date.dateString)}
-                  selected={date.dateString === selectedKey}
-                  // The calendar's own handler: it keeps days out of range unselectable and follows a day of the next month.
-                  onPress={() => onPress?.(date)}
-                />
-              ) : null
-            }
-          />
+          <MonthSwitchContext.Provider value={monthSwitchRef}>
+            <Calendar
+              testID="statistics-calendar"
+              current={dayKey(focusedDay)}
+              minDate={FIRST_DAY}
+              maxDate={LAST_DAY}
+              firstDay={0}
+              showWeekNumbers={false}
+              disableArrowLeft={visibleMonth <= monthIndex(FIRST_DAY)}
+              disableArrowRight={visibleMonth >= monthIndex(LAST_DAY)}
+              onPressArrowLeft={(subtractMonth) => changeMonth(-1, subtractMonth)}
+              onPressArrowRight={(addMonth) => changeMonth(1, addMonth)}
+              onMonthChange={(month) => setVisibleMonth(monthIndex(month.dateString))}
+              onDayPress={selectDay}
+              theme={calendarTheme}
+              customHeader={StatisticsCalendarHeader}
+              dayComponent={({ date, state, onPress }) =>
+                date ? (
+                  <CalendarDay
+                    date={date}
+                    today={state === 'today'}
+                    outside={state === 'disabled'}
+                    done={daysWithEntries.has(date.dateString)}
+                    selected={date.dateString === selectedKey}
+                    // The calendar's own handler: it keeps days out of range unselectable and follows a day of the next month.
+                    onPress={() => onPress?.(date)}
+                  />
+                ) : null
+              }
+            />
+          </MonthSwitchContext.Provider>
         </Animated.View>
         {selectedEntries.length > 0 ? (
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -252,7 +263,18 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { gap: 10, paddingBottom: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  emptyText: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.white, textAlign: 'center' },
+  // On a dark veil, so that the white text reads over any part of the picture.
+  emptyText: {
+    fontFamily: fonts.regular,
+    fontSize: textSizes.body,
+    color: colors.white,
+    textAlign: 'center',
+    backgroundColor: colors.darkVeil,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -39,6 +39,7 @@ export function CircularGauge({
       style={{ width: size, height: size }}
       testID="circular-gauge"
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
     >
       <Svg width={size} height={size}>

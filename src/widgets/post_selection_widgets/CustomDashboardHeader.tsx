@@ -83,7 +83,6 @@ export function CustomDashboardHeader({ profile, now = new Date() }: CustomDashb
             style={styles.mascot}
             accessible
             accessibilityLabel="Mascotte Plumeo"
-            accessibilityRole="image"
           />
         </View>
         <WeekGauge entries={entries} fraction={fraction} minutes={minutes} target={target} />

@@ -51,6 +51,7 @@ export function buildTotem({
           contentFit="contain"
           style={{ width: size * 0.55, height: size * 0.55, borderRadius: size * 0.275 }}
           accessible={false}
+          accessibilityLabel=""
           // A browser would start dragging the picture itself instead of turning the carousel.
           pointerEvents="none"
         />

@@ -27,7 +27,7 @@ export function CustomProfil({ profile, picture }: CustomProfilProps) {
         accessibilityRole="button"
         accessibilityLabel={`Choisir ${profile.firstName}`}
       >
-        <Image source={images[picture]} contentFit="contain" style={styles.picture} />
+        <Image source={images[picture]} contentFit="contain" style={styles.picture} accessibilityLabel="" />
       </TouchableRipple>
       <CustomSelectableText text={profile.firstName} size={textSizes.name} fontFamily={fonts.regular} />
     </View>

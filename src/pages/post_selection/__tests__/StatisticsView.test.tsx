@@ -8,8 +8,7 @@ import { _formatDuration, formatRating, StatisticsView, stars } from '@/pages/po
 const at = (day: number, hours = 18, minutes = 0) => new Date(2025, 2, day, hours, minutes).getTime();
 const day = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(, activités faites)?$`) });
 const dayStyle = (label: string) => StyleSheet.flatten(day(label).props.style);
-const hidden = { includeHiddenElements: true };
-const monthTitle = () => screen.getByTestId('statistics-calendar.header.title', hidden).props.children as string;
+const monthTitle = () => screen.getByRole('header').props.children as string;
 
 describe('the statistics texts', () => {
   it.each([
@@ -136,14 +135,14 @@ describe('StatisticsView', () => {
   });
 
   it.each([
-    ['2020-01-15', 'leftArrow', 'janvier 2020'],
-    ['2030-12-10', 'rightArrow', 'décembre 2030'],
-    ['2020-01-15', 'rightArrow', 'février 2020'],
-    ['2030-12-10', 'leftArrow', 'novembre 2030'],
-  ])('on %s the %s leads to %s: months before 2020 and after 2030 cannot be shown', async (today, arrow, title) => {
+    ['2020-01-15', 'Mois précédent', 'janvier 2020'],
+    ['2030-12-10', 'Mois suivant', 'décembre 2030'],
+    ['2020-01-15', 'Mois suivant', 'février 2020'],
+    ['2030-12-10', 'Mois précédent', 'novembre 2030'],
+  ])('on %s "%s" leads to %s: months before 2020 and after 2030 cannot be shown', async (today, arrow, title) => {
     jest.setSystemTime(new Date(`${today}T12:00:00`));
     await renderWithChild(StatisticsView, child());
-    await act(async () => fireEvent.press(screen.getByTestId(`statistics-calendar.header.${arrow}`, hidden)));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: arrow })));
     await act(async () => {
       jest.advanceTimersByTime(400);
     });

@@ -15,6 +15,7 @@ import { CustomBackground } from '@/widgets/CustomBackground';
 import { categoryOf, gaugeFraction } from '@/widgets/post_selection_widgets/activityCategories';
 import { CircularGauge } from '@/widgets/post_selection_widgets/CircularGauge';
 import { CustomActivityHistory } from '@/widgets/post_selection_widgets/CustomActivityHistory';
+import { BackButton } from '@/widgets/BackButton';
 
 const NO_ACTIVITIES: readonly Activity[] = [];
 
@@ -38,7 +39,7 @@ function ActivityDetails() {
     <CustomBackground picture={category.picture} blur={5}>
       {/* The background keeps the safe area: the bar adds none of its own. */}
       <Appbar.Header statusBarHeight={0} style={styles.bar}>
-        <Appbar.BackAction color={colors.black} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content title="Mes Activités" titleStyle={styles.barTitle} />
         <Appbar.Action icon="magnify" accessibilityLabel="Rechercher" onPress={() => {}} />
       </Appbar.Header>

@@ -58,6 +58,8 @@ const _PostActivityReviewViewState = function PostActivityReviewViewState() {
             accessibilityRole="radio"
             accessibilityLabel={`${index + 1} sur ${STARS}`}
             accessibilityState={{ checked: Math.trunc(value) === index + 1 }}
+            // The button sets its own accessibility state (disabled) over ours: say the choice again as ARIA.
+            aria-checked={Math.trunc(value) === index + 1}
           />
         ))}
       </View>

@@ -41,7 +41,6 @@ function ProfileState() {
           contentFit="contain"
           style={styles.logo}
           accessible
-          accessibilityRole="image"
           accessibilityLabel="Logo Plumeo"
         />
         <View style={styles.panel}>

@@ -17,6 +17,7 @@ import { useFormController } from '@/widgets/form/FormController';
 import { useTextController } from '@/widgets/form/TextController';
 import { serverMessage, useSubmit } from '@/widgets/form/useSubmit';
 import { SurveyDropdown } from '@/widgets/selection_widgets/SurveyDropdown';
+import { BackButton } from '@/widgets/BackButton';
 import {
   birthdayRange,
   CreateProfilVM,
@@ -71,7 +72,7 @@ function CreateProfilView() {
   return (
     <View style={styles.screen}>
       <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Retour" /> : null}
+        {navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="Nouvel enfant" titleStyle={styles.title} />
       </Appbar.Header>
       <CustomColoredBox color={colors.white}>
