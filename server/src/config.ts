@@ -87,7 +87,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     registerMaxPerEmail: intSetting(env, 'PLUMEO_REGISTER_MAX_PER_EMAIL', 3),
     registerWindowSeconds: intSetting(env, 'PLUMEO_REGISTER_WINDOW_SECONDS', 3600),
     passwordHashingConcurrency: Math.max(1, intSetting(env, 'PLUMEO_HASHING_CONCURRENCY', 2)),
-    passwordHashingQueue: intSetting(env, 'PLUMEO_HASHING_QUEUE', 64),
+    passwordHashingQueue: intSetting(env, 'PLUMEO_HASHING_QUEUE', 256),
     requestTimeoutSeconds: Math.max(1, intSetting(env, 'PLUMEO_REQUEST_TIMEOUT_SECONDS', 30)),
     logLevel: textSetting(env, 'PLUMEO_LOG_LEVEL') ?? 'info',
     workers: Math.max(1, intSetting(env, 'PLUMEO_WORKERS', 1)),

@@ -34,8 +34,10 @@ describe('sign-in throttle under concurrency', () => {
     assert.equal(counts[200], undefined, JSON.stringify(counts));
     assert.ok((counts[401] ?? 0) <= 5, JSON.stringify(counts));
     assert.equal((counts[401] ?? 0) + (counts[429] ?? 0), 40, JSON.stringify(counts));
-    // The burst used the window's attempts: the right password now waits too.
-    assert.equal((await signIn(t.from('127.0.5.1'), parent.login, parent.password)).status, 429);
+    // The guesses that were checked count: the window holds only the rest of its five.
+    const client = t.from('127.0.5.1');
+    for (let i = counts[401] ?? 0; i < 5; i += 1) assert.equal((await signIn(client, parent.login, 'later guess')).status, 401);
+    assert.equal((await signIn(client, parent.login, parent.password)).status, 429, 'even the right password waits');
     // From another address the owner still signs in.
     assert.equal((await signIn(t.from('127.0.5.2'), parent.login, parent.password)).status, 200);
   });

@@ -5,6 +5,7 @@ import { redeemTemporaryPassword } from '../data/passwordResets.js';
 import { createUser, findUserByLogin, findUserSurvey, markPasswordChecked } from '../data/users.js';
 import type { UserRow } from '../db/schema.js';
 import { normalizeLogin } from '../domain/logins.js';
+import { ServerBusyError } from '../security/hashingPool.js';
 import { burnPasswordCheck, hashPassword, temporaryPassword, verifyPassword } from '../security/passwords.js';
 import { hashToken, issueToken, TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE } from '../security/tokens.js';
 import { userWire } from '../wire.js';
@@ -61,6 +62,7 @@ export function registerAuthRoutes(app: App, context: AppContext): void {
       const login = normalizeLogin(request.body.login);
       const address = request.ip;
       const now = nowSeconds(context);
+      if (context.hashing.full) throw new ServerBusyError();
       const admitted = await context.throttle.admit(login, address, now);
       if (admitted === 'too-many') {
         return reply.code(429).send({ message: 'Too many failed sign-in attempts. Try again later.' });

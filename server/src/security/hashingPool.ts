@@ -21,6 +21,11 @@ export class HashingPool {
     private readonly maxQueued: number,
   ) {}
 
+  /** True when a new hash would be turned away: cheaper work can be refused before it starts. */
+  get full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.maxQueued;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.maxQueued) throw new ServerBusyError();

@@ -23,8 +23,8 @@ export interface Admitted {
  * The sign-in throttle. Every attempt is counted per (login, address) in the database before its
  * password is checked, so that a burst of guesses sent at once is held to the limit like guesses
  * sent one by one, across every process that shares the database; a success forgets the count.
- * On top of that, each process lets only a few checks of one login, or of one address, run at
- * once: the rest are refused at once instead of queueing up for the hashing.
+ * Before that, each process lets only a few checks of one login, or of one address, run at once:
+ * the rest are refused at once, uncounted, instead of queueing up for the hashing.
  */
 export class LoginThrottle {
   private readonly counter: RateCounter;
@@ -38,15 +38,17 @@ export class LoginThrottle {
     this.counter = new RateCounter(db, 'sign-in', settings.windowSeconds);
   }
 
+  /**
+   * Takes a place among the checks in flight (refused at once, without a database round trip,
+   * when there is none), then counts the attempt; a refused attempt has given its place back.
+   */
   async admit(login: string, address: string, nowSeconds: number): Promise<Admitted | Refusal> {
-    const rank = await this.counter.count(keyOf(login, address), nowSeconds);
-    if (rank > this.settings.maxFailures) return 'too-many';
     if ((this.byLogin.get(login) ?? 0) >= CHECKS_IN_FLIGHT.perLogin) return 'too-many-at-once';
     if ((this.byAddress.get(address) ?? 0) >= CHECKS_IN_FLIGHT.perAddress) return 'too-many-at-once';
     bump(this.byLogin, login, 1);
     bump(this.byAddress, address, 1);
     let over = false;
-    return {
+    const admitted = {
       done: () => {
         if (over) return;
         over = true;
@@ -54,6 +56,15 @@ export class LoginThrottle {
         bump(this.byAddress, address, -1);
       },
     };
+    try {
+      const rank = await this.counter.count(keyOf(login, address), nowSeconds);
+      if (rank <= this.settings.maxFailures) return admitted;
+    } catch (error) {
+      admitted.done();
+      throw error;
+    }
+    admitted.done();
+    return 'too-many';
   }
 
   /** After a success: the attempts of this login from this address start again from none. */
