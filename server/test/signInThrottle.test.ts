@@ -57,6 +57,8 @@ describe('sign-in throttle under concurrency', () => {
   it('lets at most a few password checks of one login run at once, whatever the addresses', async () => {
     const parent = await t.newParent();
     const clients = Array.from({ length: 20 }, (_, i) => t.from(`127.0.7.${i + 1}`));
+    // Connected first, so that the guesses reach the server together.
+    await Promise.all(clients.map((client) => client.get('/health')));
     const answers = await Promise.all(clients.map((client) => signIn(client, parent.login, 'not it at all')));
     const counts = tally(answers);
     assert.ok((counts[429] ?? 0) > 0, JSON.stringify(counts));

@@ -58,6 +58,8 @@ describe('password checks of strangers', () => {
   it('turns away the sign-ins that find the hashing full, while the rest of the API answers', async () => {
     const { token } = await t.signIn('demo', DEMO_PASSWORD);
     const clients = Array.from({ length: 15 }, (_, i) => t.from(`127.0.11.${i + 1}`));
+    // Connected first, so that the sign-ins reach the server together.
+    await Promise.all(clients.map((client) => client.get('/health')));
     const [answers, list] = await Promise.all([
       Promise.all(
         Array.from({ length: 30 }, (_, i) =>
