@@ -9,8 +9,8 @@ import { registerAuthRoutes, tokenCheck } from './routes/auth.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerPasswordResetRoutes } from './routes/passwordReset.js';
 import { registerProfileRoutes } from './routes/profiles.js';
-import { registerUserRoutes } from './routes/users.js';
 import { LOGIN_FORMAT } from './routes/schemas.js';
+import { registerUserRoutes } from './routes/users.js';
 import { registerWebApp } from './routes/web.js';
 
 export interface AppOptions {
