@@ -2,17 +2,19 @@
  * Load benchmark (not a test): starts a server on 127.0.0.1 with a fresh embedded database (or
  * DATABASE_URL), signs the demo parent in, then loads two endpoints at 100 connections for 10 s
  * each, over HTTP/1.1 (autocannon) and over HTTP/2 (h2load, from Debian's nghttp2-client), and
- * prints requests per second, p50 and p99. Only loopback is ever targeted.
+ * prints requests per second, p50 and p99. Last, the "strangers" rows: the profile list's
+ * latencies at 10 connections over HTTP/2, first alone, then while 200 sign-ins of unknown logins
+ * (from 50 loopback addresses) are kept in flight. Only loopback is ever targeted.
  *
  *   npm run bench [-- --duration 10 --connections 100]      embedded PGlite
  *   npm run bench:pg [-- …]                                  a PostgreSQL server started for the run
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 import autocannon from 'autocannon';
 import { SERVER_ROOT } from '../src/config.js';
 
@@ -142,13 +144,15 @@ function h2loadAvailable(): boolean {
 }
 
 /** One h2load run of `count` requests; its per-request log gives the latencies. */
-async function h2loadRun(url: string, token: string, log: string, count: number) {
+async function h2loadRun(url: string, token: string, log: string, count: number, connections = CONNECTIONS) {
+  // h2load appends to its log: each run starts from an empty one.
+  await fs.rm(log, { force: true });
   // h2load does not check certificates; it only ever targets this machine's loopback here.
-  execFileSync(
+  await promisify(execFile)(
     'h2load',
-    ['-n', String(count), '-c', String(CONNECTIONS), '-m', '1', '-t', String(Math.min(4, os.cpus().length)),
+    ['-n', String(count), '-c', String(connections), '-m', '1', '-t', String(Math.min(4, os.cpus().length)),
       '-H', `authorization: Bearer ${token}`, '--log-file', log, url],
-    { stdio: 'ignore', timeout: (DURATION * 4 + 30) * 1000 },
+    { timeout: (DURATION * 4 + 30) * 1000 },
   );
   const rows = (await fs.readFile(log, 'utf8')).trim().split('\n').map((line) => line.split('\t').map(Number));
   // A loop, not Math.min(...rows): spreading a few hundred thousand rows overflows the stack.
@@ -184,6 +188,52 @@ async function http2(label: string, url: string, token: string, work: string): P
   };
 }
 
+function figuresOf(label: string, rows: number[][], seconds: number): Figures {
+  const durations = rows.map((row) => row[2]! / 1000).sort((a, b) => a - b);
+  const at = (q: number) => durations[Math.min(durations.length - 1, Math.floor(q * durations.length))] ?? NaN;
+  return {
+    label,
+    requests: rows.length,
+    rps: rows.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: rows.filter((row) => row[1] !== 200).length,
+  };
+}
+
+const STRANGERS = 200;
+const STRANGERS_CONNECTIONS = 10;
+
+/**
+ * The profile list at a few connections, alone and then while strangers keep 200 sign-ins of
+ * unknown logins in flight; the strangers run in a process of their own, so that this one's
+ * clients do not slow them down.
+ */
+async function strangers(url: string, base: string, token: string, work: string): Promise<Figures[]> {
+  const log = path.join(work, 'h2load-strangers.tsv');
+  const count = STRANGERS_CONNECTIONS * 300;
+  const quiet = await h2loadRun(url, token, log, count, STRANGERS_CONNECTIONS);
+  const load = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(SERVER_ROOT, 'scripts/strangers.ts'), base, path.join(work, 'tls', 'cert.pem'),
+      String(STRANGERS), String(DURATION * 3)],
+    { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let tally = '';
+  load.stdout.on('data', (chunk: Buffer) => (tally += chunk.toString()));
+  const ended = new Promise((resolve) => load.once('exit', resolve));
+  // Let the strangers connect and fill the server's queues first.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const busy = await h2loadRun(url, token, log, count, STRANGERS_CONNECTIONS);
+  load.kill('SIGTERM');
+  await ended;
+  if (tally !== '') console.log(`strangers' answers while measured (status: count): ${tally.trim()}`);
+  return [
+    figuresOf(`profile list, HTTP/2, ${STRANGERS_CONNECTIONS} connections, alone`, quiet.rows, quiet.seconds),
+    figuresOf(`strangers: the same while ${STRANGERS} unknown sign-ins run`, busy.rows, busy.seconds),
+  ];
+}
+
 const work = await fs.mkdtemp(path.join(os.tmpdir(), 'plumeo-bench-'));
 const port = await freePort();
 const child = await startChild(work, port);
@@ -208,7 +258,8 @@ try {
     if (withH2) figures.push(await http2(`${target.name}, HTTP/2`, target.url, token, work));
     figures.push(await http1(`${target.name}, HTTP/1.1`, target.url, ca, token));
   }
-  if (!withH2) console.log('h2load not found (apt-get install nghttp2-client): HTTP/2 skipped\n');
+  if (withH2) figures.push(...(await strangers(targets[0]!.url, base, token, work)));
+  else console.log('h2load not found (apt-get install nghttp2-client): HTTP/2 skipped\n');
 
   console.log('| endpoint | requests | req/s | p50 ms | p99 ms | errors |');
   console.log('|---|---:|---:|---:|---:|---:|');

@@ -1,6 +1,7 @@
+import http2 from 'node:http2';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import fastify, { type FastifyError } from 'fastify';
+import fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { MEDIA_DIR } from './config.js';
 import type { App, AppContext } from './context.js';
@@ -8,6 +9,7 @@ import { registerAuthRoutes, tokenCheck } from './routes/auth.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerPasswordResetRoutes } from './routes/passwordReset.js';
 import { registerProfileRoutes } from './routes/profiles.js';
+import { LOGIN_FORMAT } from './routes/schemas.js';
 import { registerUserRoutes } from './routes/users.js';
 import { registerWebApp } from './routes/web.js';
 
@@ -19,16 +21,44 @@ export interface AppOptions {
   /** Where log lines go; default standard output. */
   logStream?: DestinationStream;
   mediaDir?: string;
+  /** Time a client has to send a request's headers and its body. */
+  requestTimeoutSeconds: number;
 }
 
+/** Chromium's own ceiling: more would give the app nothing, and fewer would slow its bursts. */
+export const MAX_CONCURRENT_STREAMS = 256;
+
 const BODY_LIMIT_BYTES = 32 * 1024;
+
+const arrivalTimers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+
+function endDeadline(request: FastifyRequest): void {
+  clearTimeout(arrivalTimers.get(request));
+  arrivalTimers.delete(request);
+}
+
+/** Drops a request that did not arrive in time, without an answer. */
+function cutOff(raw: FastifyRequest['raw']): void {
+  // The routes are typed against HTTP/1.1 requests; an HTTP/2 one carries its stream.
+  const { stream } = raw as unknown as { stream?: http2.ServerHttp2Stream };
+  if (stream !== undefined) stream.close(http2.constants.NGHTTP2_CANCEL);
+  else raw.socket.destroy();
+}
 
 /** Builds the HTTP/2 (and HTTP/1.1) server with every route; it does not listen yet. */
 export async function buildApp(options: AppOptions): Promise<App> {
   const { context } = options;
+  const deadlineMs = options.requestTimeoutSeconds * 1000;
   const app = fastify({
     http2: true,
-    https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert },
+    https: {
+      allowHTTP1: true,
+      key: options.tls.key,
+      cert: options.tls.cert,
+      settings: { maxConcurrentStreams: MAX_CONCURRENT_STREAMS },
+    },
+    // HTTP/1.1 connections: the time to send the headers, and the whole request.
+    requestTimeout: deadlineMs,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     logger: {
@@ -36,15 +66,53 @@ export async function buildApp(options: AppOptions): Promise<App> {
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], remove: true },
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        formats: LOGIN_FORMAT,
+      },
+    },
   }) as unknown as App;
 
   app.decorateRequest('account', null);
   app.decorateRequest('tokenHash', null);
 
+  // Node checks the HTTP/1.1 deadlines of its connections every so often (30 s by default).
+  Object.assign(app.server, {
+    headersTimeout: deadlineMs,
+    requestTimeout: deadlineMs,
+    connectionsCheckingInterval: Math.min(5000, Math.max(250, deadlineMs / 4)),
+  });
+  // A request has the deadline to arrive whole, headers and body; one that trickles in past it
+  // is cut off (its HTTP/2 stream reset, its HTTP/1.1 connection closed), so that slow clients
+  // cannot hold streams, memory and sockets open.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const timer = setTimeout(() => cutOff(request.raw), deadlineMs);
+    timer.unref();
+    arrivalTimers.set(request, timer);
+    done();
+  });
+  app.addHook('preHandler', (request, _reply, done) => {
+    endDeadline(request);
+    done();
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    endDeadline(request);
+    done();
+  });
+  app.addHook('onRequestAbort', (request, done) => {
+    endDeadline(request);
+    done();
+  });
+
   // Fastify asks to close the connection after an oversized body; HTTP/2 has no such header.
   app.addHook('onSend', async (request, reply) => {
     if (request.raw.httpVersionMajor === 2) reply.removeHeader('connection');
+    // Browsers take every answer for the type it declares, never for what its bytes look like.
+    reply.header('x-content-type-options', 'nosniff');
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -52,10 +120,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
       return reply.code(400).send({ message: `Invalid request: ${error.message}` });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    if ((status >= 400 && status < 500) || status === 503) {
       return reply.code(status).send({ message: error.message });
     }
-    request.log.error({ err: error }, 'request failed');
+    // Only the code and the message: a database error carries the statement's parameters
+    // (token hashes among them) and, for a violated key, the values.
+    request.log.error({ error: { code: error.code, message: error.message } }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });
   });
 

@@ -26,6 +26,17 @@ export interface ServerSettings {
   /** Forgotten-password requests from one client address per window. */
   resetMaxPerAddress: number;
   resetWindowSeconds: number;
+  /** Sign-ups from one client address per window. */
+  registerMaxPerAddress: number;
+  /** Sign-ups mailed to one e-mail address per window. */
+  registerMaxPerEmail: number;
+  registerWindowSeconds: number;
+  /** Password hashes computed at once; more wait in a queue. */
+  passwordHashingConcurrency: number;
+  /** Password checks that may wait for the hashing; past them a sign-in answers 503. */
+  passwordHashingQueue: number;
+  /** Time a client has to send a request's headers and body. */
+  requestTimeoutSeconds: number;
   logLevel: string;
   /** Processes serving the port together; more than one needs a PostgreSQL server. */
   workers: number;
@@ -72,6 +83,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     resetMaxPerLogin: intSetting(env, 'PLUMEO_RESET_MAX_PER_LOGIN', 3),
     resetMaxPerAddress: intSetting(env, 'PLUMEO_RESET_MAX_PER_ADDRESS', 10),
     resetWindowSeconds: intSetting(env, 'PLUMEO_RESET_WINDOW_SECONDS', 3600),
+    registerMaxPerAddress: intSetting(env, 'PLUMEO_REGISTER_MAX_PER_ADDRESS', 10),
+    registerMaxPerEmail: intSetting(env, 'PLUMEO_REGISTER_MAX_PER_EMAIL', 3),
+    registerWindowSeconds: intSetting(env, 'PLUMEO_REGISTER_WINDOW_SECONDS', 3600),
+    passwordHashingConcurrency: Math.max(1, intSetting(env, 'PLUMEO_HASHING_CONCURRENCY', 2)),
+    passwordHashingQueue: intSetting(env, 'PLUMEO_HASHING_QUEUE', 256),
+    requestTimeoutSeconds: Math.max(1, intSetting(env, 'PLUMEO_REQUEST_TIMEOUT_SECONDS', 30)),
     logLevel: textSetting(env, 'PLUMEO_LOG_LEVEL') ?? 'info',
     workers: Math.max(1, intSetting(env, 'PLUMEO_WORKERS', 1)),
     dbPoolSize: Math.max(1, intSetting(env, 'PLUMEO_DB_POOL_SIZE', 10)),

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
+import type { HashingPool } from './security/hashingPool.js';
 import type { PasswordResetThrottle } from './security/resetThrottle.js';
+import type { SignUpThrottle } from './security/signUpThrottle.js';
 import type { LoginThrottle } from './security/throttle.js';
 
 /**
@@ -19,6 +21,9 @@ export interface AppContext {
   mailer: Mailer;
   throttle: LoginThrottle;
   resetThrottle: PasswordResetThrottle;
+  signUpThrottle: SignUpThrottle;
+  /** Every password hash and check runs through it. */
+  hashing: HashingPool;
   tokenLifetimeSeconds: number;
   webDir: string;
 }

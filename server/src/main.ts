@@ -45,7 +45,15 @@ function onStop(stop: () => Promise<void>): void {
 }
 
 async function serve(): Promise<RunningServer> {
-  const server = await startServer();
+  let server: RunningServer;
+  try {
+    server = await startServer();
+  } catch (error) {
+    // A refusal to start (a data folder open to others, a port in use) says what to do; the
+    // stack adds nothing to that.
+    console.error(`The Plumeo server did not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
   onStop(() => server.close());
   return server;
 }

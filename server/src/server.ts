@@ -16,15 +16,20 @@
  */
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import { buildApp } from './app.js';
 import { type ServerSettings, settingsFromEnv } from './config.js';
 import type { AppContext } from './context.js';
+import { secureDataFolder, tightenFolders } from './dataFolder.js';
 import { openDatabase } from './db/connect.js';
 import { withStartupLock } from './db/migrations.js';
+import type { Database } from './db/schema.js';
 import { type LogDestination, openLogDestination } from './logDestination.js';
 import { type Mailer, OutboxMailer } from './mail/mailer.js';
+import { HashingPool } from './security/hashingPool.js';
 import { PasswordResetThrottle } from './security/resetThrottle.js';
+import { SignUpThrottle } from './security/signUpThrottle.js';
 import { LoginThrottle } from './security/throttle.js';
 import { seedCatalogue, seedDemo } from './seed/seed.js';
 import { loadTls } from './tls.js';
@@ -53,6 +58,8 @@ export interface RunningServer {
   /** The log file, unless the log lines were sent to a stream of the caller's. */
   logFile: string | undefined;
   settings: ServerSettings;
+  /** The server's database, for tools and tests that run beside it. */
+  db: Kysely<Database>;
   close(): Promise<void>;
 }
 
@@ -72,6 +79,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const notice = options.notice ?? ((line: string) => console.log(line));
   const outboxDir = path.join(settings.dataDir, 'outbox');
 
+  await secureDataFolder(settings.dataDir);
   const tls = await loadTls({ dataDir: settings.dataDir, certPath: settings.tlsCertPath, keyPath: settings.tlsKeyPath });
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
@@ -81,6 +89,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let app: FastifyInstance | undefined;
   let log: LogDestination | undefined;
   try {
+    // The embedded database makes its own folders at its first start.
+    await tightenFolders(settings.dataDir);
     await withStartupLock(database.db, database.shared, async () => {
       await seedCatalogue(database.db);
       if (options.seedDemo !== false) {
@@ -95,6 +105,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         maxFailures: settings.throttleMaxFailures,
         windowSeconds: settings.throttleWindowSeconds,
       }),
+      signUpThrottle: new SignUpThrottle(database.db, {
+        maxPerAddress: settings.registerMaxPerAddress,
+        maxPerEmail: settings.registerMaxPerEmail,
+        windowSeconds: settings.registerWindowSeconds,
+      }),
+      hashing: new HashingPool(settings.passwordHashingConcurrency, settings.passwordHashingQueue),
       resetThrottle: new PasswordResetThrottle(database.db, {
         maxPerLogin: settings.resetMaxPerLogin,
         maxPerAddress: settings.resetMaxPerAddress,
@@ -108,7 +124,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       log = openLogDestination(settings.dataDir);
       logStream = log.stream;
     }
-    app = await buildApp({ context, tls, corsOrigins: settings.corsOrigins, logLevel: settings.logLevel, logStream });
+    app = await buildApp({
+      context,
+      tls,
+      corsOrigins: settings.corsOrigins,
+      logLevel: settings.logLevel,
+      logStream,
+      requestTimeoutSeconds: settings.requestTimeoutSeconds,
+    });
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await app?.close();
@@ -127,6 +150,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     outboxDir,
     logFile: log?.file,
     settings,
+    db: database.db,
     async close() {
       await running.close();
       await database.close();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { CHILD, DEMO_PASSWORD, TestServer, messageOf } from './helpers.js';
+import { CHILD, DEMO_PASSWORD, TestServer, messageOf, temporaryPasswordIn } from './helpers.js';
 
 /** The answers that the parent survey page offers for its multiple-choice questions. */
 const SURVEY_CHOICES: Record<string, readonly string[]> = {
@@ -57,6 +57,17 @@ const REFUSED_LOGINS: [string, string][] = [
   ['a login with a "#"', 'marie#2'],
   ['a login with a "%"', 'marie%20'],
   ['a login of 65 characters', 'x'.repeat(65)],
+  ['a login of blanks', '   '],
+  ['a login with a zero-width space', 'ma\u200brie'],
+  ['a login with a zero-width joiner', 'marie\u200d'],
+  ['a login with a right-to-left override', '\u202eeiram'],
+  ['a login with a left-to-right mark', 'marie\u200e'],
+  ['a login with a right-to-left isolate', 'ma\u2067rie'],
+  ['a login with a byte order mark', '\ufeffmarie'],
+  ['a login with a soft hyphen', 'ma\u00adrie'],
+  ['a login with a lone surrogate', 'marie\ud800'],
+  ['a login mixing Latin and Cyrillic letters', 'b\u043eb'],
+  ['a login mixing Latin and Greek letters', 'm\u03b1rie'],
 ];
 
 describe('account endpoints', () => {
@@ -202,6 +213,119 @@ describe('account endpoints', () => {
     await t.signIn(parent.login, 'un nouveau mot de passe');
     assert.equal((await t.get(`/user/${parent.login}/profiles`, parent.token)).status, 200);
     assert.equal((await t.get(`/user/${parent.login}/profiles`, other.token)).status, 401);
+  });
+});
+
+describe('changes that need a recent sign-in', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await TestServer.start();
+  });
+  after(() => t.close());
+
+  const form = (login: string, email = 'parent@example.org') => ({
+    login,
+    email,
+    firstName: 'Inès',
+    lastName: 'Durand',
+    phone: null,
+    survey: null,
+  });
+  const put = (login: string, token: string, body: unknown) => t.request('PUT', `/user/${login}`, { token, body });
+
+  it('refuses a change of password or login on a token alone, with 403 and a message', async () => {
+    const parent = await t.newParent();
+    t.advanceClock(5 * 60 + 1);
+    for (const body of [{ password: 'un mot de passe volé' }, form(`${parent.login}-volé`)]) {
+      const refused = await put(parent.login, parent.token, body);
+      assert.equal(refused.status, 403, JSON.stringify(body));
+      assert.equal(typeof messageOf(refused), 'string');
+    }
+    // Nothing changed: the owner's password and login still open the account.
+    await t.signIn(parent.login, parent.password);
+  });
+
+  it('refuses them on the token of a fresh sign-up, which checked no password', async () => {
+    const login = `inscrit-${Date.now()}`;
+    const registered = await t.request('POST', '/register', { body: { login, password: 'x', email: `${login}@example.org` } });
+    const { access_token: token } = registered.json as { access_token: string };
+    assert.equal((await put(login, token, { password: 'un mot de passe volé' })).status, 403);
+  });
+
+  it('takes a change within five minutes of a sign-in, once per sign-in', async () => {
+    const parent = await t.newParent();
+    t.advanceClock(10 * 60);
+    await t.signIn(parent.login, parent.password);
+    t.advanceClock(4 * 60);
+    assert.equal((await put(parent.login, parent.token, { password: 'premier changement' })).status, 200);
+    const again = await put(parent.login, parent.token, { password: 'second changement' });
+    assert.equal(again.status, 403, 'the sign-in was used by the first change');
+    await t.signIn(parent.login, 'premier changement');
+    const renamed = `${parent.login}-bis`;
+    assert.equal((await put(parent.login, parent.token, form(renamed))).status, 200);
+    assert.equal((await put(renamed, parent.token, form(`${renamed}-ter`))).status, 403);
+    await t.signIn(renamed, 'premier changement');
+  });
+
+  it('takes a change of the other fields, the login unchanged, on the token alone', async () => {
+    const parent = await t.newParent();
+    t.advanceClock(5 * 60 + 1);
+    const changed = await put(parent.login, parent.token, form(parent.login, 'nouvelle@example.org'));
+    assert.equal(changed.status, 200);
+    assert.equal((changed.json as { email: string }).email, 'nouvelle@example.org');
+  });
+});
+
+describe('look-alike logins', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await TestServer.start();
+  });
+  after(() => t.close());
+
+  const register = (login: string) =>
+    t.request('POST', '/register', { body: { login, password: 'x', email: `look-alike@example.org` } });
+
+  it('keeps one account per login whatever its case or its Unicode form', async () => {
+    assert.equal((await register('Bob-Lecteur')).status, 200);
+    for (const twin of ['bob-lecteur', 'BOB-LECTEUR', 'bob-LECTEUR']) {
+      const refused = await register(twin);
+      assert.equal(refused.status, 409, twin);
+      assert.equal(typeof messageOf(refused), 'string');
+    }
+    const decomposed = 'jose\u0301';
+    const created = await register(decomposed);
+    assert.equal(created.status, 200);
+    assert.equal((created.json as { userdata: { login: string } }).userdata.login, 'jos\u00e9', 'stored composed');
+    assert.equal((await register('jos\u00e9')).status, 409);
+    assert.equal((await register('JOS\u00c9')).status, 409);
+    assert.equal((await register('stra\u00dfe')).status, 200);
+    assert.equal((await register('STRASSE')).status, 409);
+  });
+
+  it('signs in with the login exactly as it was made, up to its Unicode form', async () => {
+    const parent = await t.newParent('Casse');
+    const wrongCase = await t.request('POST', '/login', { body: { login: parent.login.toLowerCase(), password: parent.password } });
+    assert.equal(wrongCase.status, 401);
+    await t.signIn(parent.login, parent.password);
+
+    const decomposed = 'Rene\u0301-Lecteur';
+    const registered = await t.request('POST', '/register', { body: { login: decomposed, password: 'x', email: 'rene@example.org' } });
+    assert.equal(registered.status, 200);
+    const password = temporaryPasswordIn((await t.outbox()).find((mail) => mail.startsWith('To: rene@example.org\n')) ?? '');
+    assert.ok(password);
+    await t.signIn(decomposed.normalize('NFC'), password);
+    await t.signIn(decomposed, password);
+  });
+
+  it('refuses a change of login to a case variant of another account, and takes one of its own', async () => {
+    const [parent, other] = [await t.newParent(), await t.newParent('Voisin')];
+    const form = (login: string) => ({ login, email: 'a@example.org', firstName: 'A', lastName: 'B', phone: null, survey: null });
+    const taken = await t.request('PUT', `/user/${parent.login}`, { token: parent.token, body: form(other.login.toUpperCase()) });
+    assert.equal(taken.status, 409);
+    const own = await t.request('PUT', `/user/${parent.login}`, { token: parent.token, body: form(parent.login.toUpperCase()) });
+    assert.equal(own.status, 200);
+    await t.signIn(parent.login.toUpperCase(), parent.password);
   });
 });
 

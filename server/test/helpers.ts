@@ -149,6 +149,9 @@ export class TestServer {
       resetMaxPerLogin: 3,
       resetMaxPerAddress: 10,
       resetWindowSeconds: 3600,
+      // Most tests sign up many parents from one address; the tests of these limits set their own.
+      registerMaxPerAddress: 10_000,
+      registerMaxPerEmail: 10_000,
       notice: () => {},
       logStream: logs,
       now: () => Date.now() + (holder?.offsetMs ?? 0),

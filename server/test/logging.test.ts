@@ -6,10 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
+import { sql } from 'kysely';
 import pino from 'pino';
 import { SERVER_ROOT } from '../src/config.js';
 import { LOG_FILE_NAME, openLogDestination } from '../src/logDestination.js';
-import { DEMO_PASSWORD, H2Client, testPlace } from './helpers.js';
+import { hashToken } from '../src/security/tokens.js';
+import { DEMO_PASSWORD, H2Client, TestServer, testPlace } from './helpers.js';
 
 interface LogLine {
   level: number;
@@ -118,6 +120,32 @@ describe('logs', () => {
     } finally {
       if (child !== undefined) await stop(child);
       await place.remove();
+    }
+  });
+});
+
+describe('database errors in the log', () => {
+  it('logs the code and message of a failed statement, never its parameters', async () => {
+    const t = await TestServer.start();
+    try {
+      const { token } = await t.signIn('demo', DEMO_PASSWORD);
+      await sql`alter table tokens rename to tokens_elsewhere`.execute(t.server.db);
+      let failed;
+      try {
+        failed = await t.get('/user/demo', token);
+      } finally {
+        await sql`alter table tokens_elsewhere rename to tokens`.execute(t.server.db);
+      }
+      assert.equal(failed.status, 500);
+      assert.deepEqual(failed.json, { message: 'Internal server error' });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+
+      assert.ok(!t.logged.includes(hashToken(token)), 'the token hash reached the log');
+      const errors = readLines(t.logged).filter((line) => line.level >= 50) as (LogLine & { error?: unknown })[];
+      assert.equal(errors.length, 1, t.logged);
+      assert.deepEqual(errors[0]!.error, { code: '42P01', message: 'relation "tokens" does not exist' });
+    } finally {
+      await t.close();
     }
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_PASSWORD, TestServer, messageOf } from './helpers.js';
+import { DEMO_PASSWORD, TestServer, burstAtLockedTable, messageOf } from './helpers.js';
 
 const CHILD_SURVEY = {
   relativeDoingActivities: 'Grand-mère',
@@ -218,5 +218,38 @@ describe('profile endpoints', () => {
     const list = (await t.get(`/user/${login}/profiles`, token)).json as ProfileJson[];
     assert.deepEqual(list.map((p) => p.firstName), ['Zoé', 'Malo']);
     assert.deepEqual(list[1], created.json);
+  });
+});
+
+describe('history: bounded by what a child can do', () => {
+  const POOL_SIZE = 10;
+  const DAY = 86_400;
+  const dayStart = Math.floor(1_765_000_000 / DAY) * DAY;
+  let t: TestServer;
+  before(async () => {
+    t = await TestServer.start({ dbPoolSize: POOL_SIZE });
+  });
+  after(() => t.close());
+
+  it('takes 200 entries of one day, even from a burst, then answers 429 for that day only', async () => {
+    const { token, profileId } = await t.newParentWithChild();
+    const post = (body: ReturnType<typeof entry>) => t.request('POST', `/profile/${profileId}/activity`, { token, body });
+    const answers = await burstAtLockedTable(t, 'history', POOL_SIZE, () =>
+      Promise.all(Array.from({ length: 210 }, (_, i) => post(entry('auto-coin-lecture', dayStart + i * 60, 5)))),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 200).length, 200, statuses.join(' '));
+    assert.equal(statuses.filter((status) => status === 429).length, 10, statuses.join(' '));
+    assert.equal(typeof messageOf(answers.find((answer) => answer.status === 429)!), 'string');
+    assert.equal(((await t.get(`/profile/${profileId}/activity`, token)).json as unknown[]).length, 200);
+
+    // A copy of a stored entry still answers it; the days around still take entries.
+    const stored = answers.find((answer) => answer.status === 200)!;
+    const copy = await post(entry('auto-coin-lecture', (stored.json as HistoryJson).date, 5));
+    assert.equal(copy.status, 200);
+    assert.deepEqual(copy.json, stored.json);
+    assert.equal((await post(entry('auto-coin-lecture', dayStart - 1))).status, 200);
+    assert.equal((await post(entry('auto-coin-lecture', dayStart + DAY))).status, 200);
+    assert.equal((await post(entry('auto-coin-lecture', dayStart + DAY - 1))).status, 429);
   });
 });

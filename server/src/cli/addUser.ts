@@ -15,12 +15,14 @@ import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import { parseArgs } from 'node:util';
 import { settingsFromEnv } from '../config.js';
+import { secureDataFolder } from '../dataFolder.js';
 import { openDatabase } from '../db/connect.js';
 import { createProfile } from '../data/profiles.js';
 import { createUser, findUserByLogin } from '../data/users.js';
 import { MAX_CHILDREN_PER_ACCOUNT } from '../domain/children.js';
+import { isWellFormedLogin, normalizeLogin } from '../domain/logins.js';
 import { OutboxMailer } from '../mail/mailer.js';
-import { LOGIN_PATTERN, PASSWORD_MIN_LENGTH } from '../routes/schemas.js';
+import { PASSWORD_MIN_LENGTH } from '../routes/schemas.js';
 import { hashPassword, temporaryPassword } from '../security/passwords.js';
 
 class UsageError extends Error {}
@@ -65,14 +67,16 @@ async function main(argv: string[]): Promise<void> {
 
   const settings = settingsFromEnv();
   const now = Math.floor(Date.now() / 1000);
+  await secureDataFolder(settings.dataDir);
   const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   try {
     if (kind === 'parent') {
-      const login = required(values, 'login');
+      const login = normalizeLogin(required(values, 'login'));
       const email = required(values, 'email');
-      if (!new RegExp(LOGIN_PATTERN, 'u').test(login)) {
+      if (!isWellFormedLogin(login)) {
         throw new UsageError(
-          '--login: 1 to 64 characters, without "#", "%" or control characters, no blank at either end, not "." or ".."',
+          '--login: 1 to 64 characters, without "#", "%", control or invisible characters, no blank at either end, ' +
+            'not "." or "..", not mixing Latin, Greek and Cyrillic letters',
         );
       }
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError('--email is not an e-mail address');

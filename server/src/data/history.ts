@@ -43,44 +43,66 @@ export async function listHistoryForToken(
   return { value: rows.filter((row): row is typeof row & HistoryRow => row.id !== null) };
 }
 
+const DAY_SECONDS = 86_400;
+
+/** More activities than a child can do in one day (the app's shortest is a few minutes long). */
+export const MAX_ENTRIES_PER_DAY = 200;
+
+function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 /**
  * Stores a completed activity once: the same (profile, date, activity) sent again answers the
  * entry already stored, whatever else the second copy says. Returns the stored entry and whether
- * this call created it.
+ * this call created it, or 'day-full' when the entry's day (UTC) already holds
+ * MAX_ENTRIES_PER_DAY entries. The profile's row is locked meanwhile, so that entries arriving
+ * together take turns and never pass the limit.
  */
 export async function addHistoryEntry(
   db: Kysely<Database>,
   profileId: string,
   entry: HistoryEntryInput,
   nowSeconds: number,
-): Promise<{ row: HistoryRow; created: boolean }> {
-  const inserted = await db
-    .insertInto('history')
-    .values({
-      id: randomUUID(),
-      profile_id: profileId,
-      activity_id: entry.activityId,
-      date: entry.date,
-      length: entry.length,
-      gifted_points: entry.giftedPoints,
-      rating_length: entry.ratingLength,
-      rating_difficulty: entry.ratingDifficulty,
-      rating_enjoyed: entry.ratingEnjoyed,
-      rating_focused: entry.ratingFocused,
-      received_at: nowSeconds,
-    })
-    .onConflict((oc) => oc.columns(['profile_id', 'date', 'activity_id']).doNothing())
-    .returningAll()
-    .executeTakeFirst();
-  if (inserted !== undefined) return { row: inserted, created: true };
-  const existing = await db
-    .selectFrom('history')
-    .selectAll()
-    .where('profile_id', '=', profileId)
-    .where('date', '=', entry.date)
-    .where('activity_id', '=', entry.activityId)
-    .executeTakeFirstOrThrow();
-  return { row: existing, created: false };
+): Promise<{ row: HistoryRow; created: boolean } | 'day-full'> {
+  return inTransaction(db, async (trx) => {
+    await trx.selectFrom('profiles').select('id').where('id', '=', profileId).forUpdate().execute();
+    const existing = await trx
+      .selectFrom('history')
+      .selectAll()
+      .where('profile_id', '=', profileId)
+      .where('date', '=', entry.date)
+      .where('activity_id', '=', entry.activityId)
+      .executeTakeFirst();
+    if (existing !== undefined) return { row: existing, created: false };
+    const dayStart = Math.floor(entry.date / DAY_SECONDS) * DAY_SECONDS;
+    const { entries } = await trx
+      .selectFrom('history')
+      .select((eb) => eb.fn.countAll<number>().as('entries'))
+      .where('profile_id', '=', profileId)
+      .where('date', '>=', dayStart)
+      .where('date', '<', dayStart + DAY_SECONDS)
+      .executeTakeFirstOrThrow();
+    if (Number(entries) >= MAX_ENTRIES_PER_DAY) return 'day-full';
+    const row = await trx
+      .insertInto('history')
+      .values({
+        id: randomUUID(),
+        profile_id: profileId,
+        activity_id: entry.activityId,
+        date: entry.date,
+        length: entry.length,
+        gifted_points: entry.giftedPoints,
+        rating_length: entry.ratingLength,
+        rating_difficulty: entry.ratingDifficulty,
+        rating_enjoyed: entry.ratingEnjoyed,
+        rating_focused: entry.ratingFocused,
+        received_at: nowSeconds,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { row, created: true };
+  });
 }
 
 /**
@@ -89,9 +111,7 @@ export async function addHistoryEntry(
  * locked meanwhile, so that two entries arriving together cannot leave an older count behind.
  */
 export async function refreshProgress(db: Kysely<Database>, profileId: string): Promise<void> {
-  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T> =>
-    db.isTransaction ? work(db) : db.transaction().execute(work);
-  await inTransaction(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.selectFrom('profiles').select('id').where('id', '=', profileId).forUpdate().execute();
     const [facts, catalogue, rules, unlocked] = await Promise.all([
       trx

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow, UserSurveyRow } from '../db/schema.js';
+import { loginKey } from '../domain/logins.js';
 import type { UserSurveyWire } from '../wire.js';
 
 export interface NewUser {
@@ -20,13 +21,19 @@ export async function findUserById(db: Kysely<Database>, id: string): Promise<Us
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Creates the user, or answers undefined when the login is taken. */
+/** The account whose login is the same as this one but for case and Unicode form. */
+async function findUserByLoginKey(db: Kysely<Database>, login: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('login_key', '=', loginKey(login)).executeTakeFirst();
+}
+
+/** Creates the user, or answers undefined when the login (up to case and Unicode form) is taken. */
 export async function createUser(db: Kysely<Database>, user: NewUser, nowSeconds: number): Promise<UserRow | undefined> {
   return db
     .insertInto('users')
     .values({
       id: randomUUID(),
       login: user.login,
+      login_key: loginKey(user.login),
       email: user.email,
       first_name: user.firstName,
       last_name: user.lastName,
@@ -34,7 +41,7 @@ export async function createUser(db: Kysely<Database>, user: NewUser, nowSeconds
       password_hash: user.passwordHash,
       created_at: nowSeconds,
     })
-    .onConflict((oc) => oc.column('login').doNothing())
+    .onConflict((oc) => oc.column('login_key').doNothing())
     .returningAll()
     .executeTakeFirst();
 }
@@ -47,13 +54,14 @@ export async function updateAccount(
   userId: string,
   change: AccountChange,
 ): Promise<UserRow | 'login-taken' | undefined> {
-  const holder = await findUserByLogin(db, change.login);
+  const holder = await findUserByLoginKey(db, change.login);
   if (holder !== undefined && holder.id !== userId) return 'login-taken';
   try {
     return await db
       .updateTable('users')
       .set({
         login: change.login,
+        login_key: loginKey(change.login),
         email: change.email,
         first_name: change.firstName,
         last_name: change.lastName,
@@ -67,6 +75,29 @@ export async function updateAccount(
     if ((error as { code?: string }).code === '23505') return 'login-taken';
     throw error;
   }
+}
+
+/** How long a sign-in lets the account change its password or login: five minutes. */
+export const PASSWORD_CHECK_LIFETIME_SECONDS = 5 * 60;
+
+/** Notes that the account's password was just checked by a sign-in. */
+export async function markPasswordChecked(db: Kysely<Database>, userId: string, nowSeconds: number): Promise<void> {
+  await db.updateTable('users').set({ password_checked_at: nowSeconds }).where('id', '=', userId).execute();
+}
+
+/**
+ * Uses up the account's recent sign-in: true when there was one in the last five minutes, which
+ * no later change can use again. One statement, so two changes never share a sign-in.
+ */
+export async function usePasswordCheck(db: Kysely<Database>, userId: string, nowSeconds: number): Promise<boolean> {
+  const used = await db
+    .updateTable('users')
+    .set({ password_checked_at: null })
+    .where('id', '=', userId)
+    .where('password_checked_at', '>=', nowSeconds - PASSWORD_CHECK_LIFETIME_SECONDS)
+    .returning('id')
+    .executeTakeFirst();
+  return used !== undefined;
 }
 
 export async function setPasswordHash(db: Kysely<Database>, userId: string, passwordHash: string): Promise<void> {

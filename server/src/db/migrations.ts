@@ -187,6 +187,48 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+
+  '0004_rate_counts': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Events counted per window and key (sign-in attempts, sign-ups), each count one upsert.
+      await db.schema
+        .createTable('rate_counts')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('events', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_counts_pk', ['scope', 'key'])
+        .execute();
+      await db.schema.createIndex('rate_counts_window_idx').on('rate_counts').columns(['scope', 'window_start']).execute();
+      // Sign-in attempts are counted there now, before the password is checked.
+      await db.schema.dropTable('login_failures').execute();
+    },
+  },
+
+  '0005_login_keys': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Logins are unique without regard to case or Unicode form. Accounts made before, whose
+      // logins differ only so, keep working: the later ones get a key that no login can take.
+      await db.schema.alterTable('users').addColumn('login_key', 'text').execute();
+      const { rows } = await sql<{ id: string; login: string }>`select id, login from users order by created_at, id`.execute(db);
+      const taken = new Set<string>();
+      for (const { id, login } of rows) {
+        const folded = login.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+        const key = taken.has(folded) ? `${folded}#${id}` : folded;
+        taken.add(folded);
+        await sql`update users set login_key = ${key} where id = ${id}`.execute(db);
+      }
+      await sql`alter table users alter column login_key set not null`.execute(db);
+      await db.schema.createIndex('users_login_key_idx').unique().on('users').column('login_key').execute();
+    },
+  },
+
+  '0006_recent_sign_in': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // When the account last proved its password; a change of password or login uses it up.
+      await db.schema.alterTable('users').addColumn('password_checked_at', 'bigint').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -4,12 +4,16 @@ import type { ColumnType, Generated, Selectable } from 'kysely';
 export interface UsersTable {
   id: string;
   login: string;
+  /** The login case-folded in its composed form: unique, so that look-alike logins are one. */
+  login_key: string;
   email: string;
   first_name: string;
   last_name: string;
   phone: number | null;
   password_hash: string;
   created_at: number;
+  /** The last sign-in that checked the password, until a change of password or login uses it. */
+  password_checked_at: number | null;
 }
 
 export interface UserSurveysTable {
@@ -32,11 +36,12 @@ export interface TokensTable {
   expires_at: number;
 }
 
-export interface LoginFailuresTable {
-  id: Generated<number>;
-  login: string;
-  address: string;
-  failed_at: number;
+/** Events counted per window for one key of one scope (sign-in attempts, sign-ups). */
+export interface RateCountsTable {
+  scope: string;
+  key: string;
+  window_start: number;
+  events: number;
 }
 
 export interface ProfilesTable {
@@ -149,7 +154,7 @@ export interface Database {
   users: UsersTable;
   user_surveys: UserSurveysTable;
   tokens: TokensTable;
-  login_failures: LoginFailuresTable;
+  rate_counts: RateCountsTable;
   password_resets: PasswordResetsTable;
   password_reset_counts: PasswordResetCountsTable;
   profiles: ProfilesTable;

@@ -2,7 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 import { type App, type AppContext, nowSeconds } from '../context.js';
 import { redeemTemporaryPassword } from '../data/passwordResets.js';
-import { createUser, findUserByLogin, findUserSurvey } from '../data/users.js';
+import { createUser, findUserByLogin, findUserSurvey, markPasswordChecked } from '../data/users.js';
+import type { UserRow } from '../db/schema.js';
+import { normalizeLogin } from '../domain/logins.js';
+import { ServerBusyError } from '../security/hashingPool.js';
 import { burnPasswordCheck, hashPassword, temporaryPassword, verifyPassword } from '../security/passwords.js';
 import { hashToken, issueToken, TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE } from '../security/tokens.js';
 import { userWire } from '../wire.js';
@@ -55,23 +58,37 @@ export function registerAuthRoutes(app: App, context: AppContext): void {
     '/login',
     { schema: { body: signInBody } },
     async (request, reply) => {
-      const { login, password } = request.body;
+      const { password } = request.body;
+      const login = normalizeLogin(request.body.login);
       const address = request.ip;
       const now = nowSeconds(context);
-      if (await context.throttle.isBlocked(login, address, now)) {
+      if (context.hashing.full) throw new ServerBusyError();
+      const admitted = await context.throttle.admit(login, address, now);
+      if (admitted === 'too-many') {
         return reply.code(429).send({ message: 'Too many failed sign-in attempts. Try again later.' });
       }
-      const user = await findUserByLogin(context.db, login);
-      const valid = user === undefined
-        ? (await burnPasswordCheck(password), false)
-        : (await verifyPassword(password, user.password_hash)) ||
-          // A mailed temporary password, at its first use, becomes the account's password.
-          (await redeemTemporaryPassword(context.db, user.id, password, now));
-      if (user === undefined || !valid) {
-        await context.throttle.recordFailure(login, address, now);
+      if (admitted === 'too-many-at-once') {
+        return reply.code(429).send({ message: 'Too many sign-in attempts at once. Try again in a moment.' });
+      }
+      let user: UserRow | undefined;
+      try {
+        user = await findUserByLogin(context.db, login);
+        const found = user;
+        const valid =
+          found === undefined
+            ? (await context.hashing.run(() => burnPasswordCheck(password)), false)
+            : (await context.hashing.run(() => verifyPassword(password, found.password_hash))) ||
+              // A mailed temporary password, at its first use, becomes the account's password.
+              (await redeemTemporaryPassword(context.db, found.id, password, now));
+        if (!valid) user = undefined;
+      } finally {
+        admitted.done();
+      }
+      if (user === undefined) {
         return reply.code(401).send({ message: 'Invalid login or password' });
       }
-      await context.throttle.clear(login, address);
+      await context.throttle.forget(login, address);
+      await markPasswordChecked(context.db, user.id, now);
       const token = await issueToken(context.db, user.id, now, context.tokenLifetimeSeconds);
       const survey = await findUserSurvey(context.db, user.id);
       return reply.send({ access_token: token, userdata: userWire(user, survey) });
@@ -82,11 +99,15 @@ export function registerAuthRoutes(app: App, context: AppContext): void {
     '/register',
     { schema: { body: registerBody } },
     async (request, reply) => {
-      const { login, email } = request.body;
+      const { email } = request.body;
+      const login = normalizeLogin(request.body.login);
       const now = nowSeconds(context);
+      if (await context.signUpThrottle.countAndCheck(request.ip, email, now)) {
+        return reply.code(429).send({ message: 'Too many sign-ups. Try again later.' });
+      }
       // The password in the body is the same for every installation; the account gets its own.
       const password = temporaryPassword();
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await context.hashing.run(() => hashPassword(password));
       const user = await context.db.transaction().execute(async (trx) => {
         const created = await createUser(
           trx,

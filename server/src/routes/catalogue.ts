@@ -34,8 +34,9 @@ export function registerCatalogueRoutes(app: App, context: AppContext, mediaDir:
           return reply.code(404).send({ message: 'Resource not found' });
         }
         // The phone sheet is the only one this server has; "mobile" asks for it.
+        // Only the signed-in parent's own cache may keep it: the file sender's public default is off.
         reply.header('cache-control', 'private, max-age=86400');
-        return reply.sendFile(`${request.params.id}.${extension}`, mediaDir);
+        return reply.sendFile(`${request.params.id}.${extension}`, mediaDir, { cacheControl: false });
       },
     );
   }

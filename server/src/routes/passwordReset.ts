@@ -1,10 +1,11 @@
 import { type App, type AppContext, nowSeconds } from '../context.js';
 import { savePasswordReset } from '../data/passwordResets.js';
 import { findUserByLogin } from '../data/users.js';
+import { normalizeLogin } from '../domain/logins.js';
 import { hashPassword, temporaryPassword } from '../security/passwords.js';
 import { passwordResetBody } from './schemas.js';
 
-/** Logins are compared exactly, addresses without regard to case. */
+/** Logins are compared exactly (in their composed Unicode form), addresses without regard to case. */
 function sameAddress(stored: string, given: string): boolean {
   return stored.toLowerCase() === given.toLowerCase();
 }
@@ -19,7 +20,8 @@ export function registerPasswordResetRoutes(app: App, context: AppContext): void
     '/password-reset',
     { schema: { body: passwordResetBody } },
     async (request, reply) => {
-      const { login, email } = request.body;
+      const { email } = request.body;
+      const login = normalizeLogin(request.body.login);
       const now = nowSeconds(context);
       if (await context.resetThrottle.countAndCheck(login, request.ip, now)) {
         return reply.code(429).send({ message: 'Too many password reset requests. Try again later.' });

@@ -6,6 +6,7 @@ import {
   type HistoryEntryInput,
   listHistoryForToken,
   listUnlockedBadges,
+  MAX_ENTRIES_PER_DAY,
   refreshProgress,
 } from '../data/history.js';
 import { findProfileSurvey, ownsProfile, saveProfileSurvey } from '../data/profiles.js';
@@ -73,14 +74,14 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
       if ((await findActivity(context.db, request.body.activityId)) === undefined) {
         return reply.code(400).send({ message: 'Unknown activity' });
       }
-      const { row, created } = await addHistoryEntry(
-        context.db,
-        request.params.id,
-        request.body,
-        nowSeconds(context),
-      );
-      if (created) await refreshProgress(context.db, request.params.id);
-      return reply.send(historyWire(row));
+      const added = await addHistoryEntry(context.db, request.params.id, request.body, nowSeconds(context));
+      if (added === 'day-full') {
+        return reply
+          .code(429)
+          .send({ message: `A child profile holds at most ${MAX_ENTRIES_PER_DAY} activities per day` });
+      }
+      if (added.created) await refreshProgress(context.db, request.params.id);
+      return reply.send(historyWire(added.row));
     },
   );
 }

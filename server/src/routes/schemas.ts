@@ -1,18 +1,22 @@
 /** JSON schemas of the request bodies and path parameters. Types are never coerced. */
 
 import { FIRST_NAME_MAX_LENGTH, GRADES, PICTURE_LABELS, TIME_TARGET_MINUTES } from '../domain/children.js';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const count = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
+import { isWellFormedLogin, normalizeLogin } from '../domain/logins.js';
 
 /**
- * Logins travel percent-encoded in request paths, so any punctuation is fine, "/", "?" and the
- * backslash included. Refused: control characters, a blank at either end (invisible, and
- * easily typed by mistake), "#" and "%" (which the app's forms refuse too), and "." or ".."
- * alone, which every URL parser folds into the path whatever their encoding.
+ * No text reaches the database with a NUL in it: PostgreSQL cannot store one, so it is refused
+ * here with the other malformed input.
  */
-export const LOGIN_PATTERN = '^(?!\\.{1,2}$)(?!\\s)[^\\p{Cc}#%]{1,64}(?<!\\s)$';
-export const loginSchema = { type: 'string', pattern: LOGIN_PATTERN } as const;
+const NO_NUL = '^[^\\u0000]*$';
+const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;
+const count = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
+
+/** Checked by the "login" format (see domain/logins.ts), on the login's composed form. */
+export const loginSchema = { type: 'string', maxLength: 1000, format: 'login' } as const;
+export const LOGIN_FORMAT = {
+  login: (value: string) => isWellFormedLogin(normalizeLogin(value)),
+};
+const email = { type: 'string', format: 'email', maxLength: 254, pattern: NO_NUL } as const;
 export const PASSWORD_MIN_LENGTH = 8;
 
 export const idParams = {
@@ -42,7 +46,7 @@ export const registerBody = {
     login: loginSchema,
     // Sent by every installation alike, so it is read and dropped.
     password: text(1024),
-    email: { type: 'string', format: 'email', maxLength: 254 },
+    email,
   },
 } as const;
 
@@ -75,7 +79,7 @@ const accountChange = {
   required: ['login', 'email', 'firstName', 'lastName'],
   properties: {
     login: loginSchema,
-    email: { type: 'string', format: 'email', maxLength: 254 },
+    email,
     firstName: text(100),
     lastName: text(100),
     phone: { anyOf: [{ type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }, { type: 'null' }] },
@@ -88,7 +92,7 @@ const passwordChange = {
   type: 'object',
   additionalProperties: false,
   required: ['password'],
-  properties: { password: { type: 'string', minLength: PASSWORD_MIN_LENGTH, maxLength: 1024 } },
+  properties: { password: { type: 'string', minLength: PASSWORD_MIN_LENGTH, maxLength: 1024, pattern: NO_NUL } },
 } as const;
 
 /** Either a change of password (only "password") or the account's whole form. */
@@ -151,7 +155,7 @@ export const historyBody = {
     ratingDifficulty: rating,
     ratingEnjoyed: rating,
     ratingFocused: rating,
-    activityId: { type: 'string', minLength: 1, maxLength: 100 },
+    activityId: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_NUL },
   },
 } as const;
 
@@ -159,7 +163,7 @@ export const historyBody = {
  * 1 to FIRST_NAME_MAX_LENGTH characters once the blanks at both ends are dropped (the route
  * stores it so). JavaScript's \s is the set of blanks that String.prototype.trim drops.
  */
-const FIRST_NAME_PATTERN = `^\\s*\\S(?:[\\s\\S]{0,${FIRST_NAME_MAX_LENGTH - 2}}\\S)?\\s*$`;
+const FIRST_NAME_PATTERN = `^\\s*[^\\s\\u0000](?:[^\\u0000]{0,${FIRST_NAME_MAX_LENGTH - 2}}[^\\s\\u0000])?\\s*$`;
 
 /** A child profile as the app creates it. */
 export const newProfileBody = {

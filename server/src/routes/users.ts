@@ -9,8 +9,10 @@ import {
   saveUserSurvey,
   setPasswordHash,
   updateAccount,
+  usePasswordCheck,
 } from '../data/users.js';
 import { isChildBirthday, MAX_CHILDREN_PER_ACCOUNT, type PictureLabel } from '../domain/children.js';
+import { normalizeLogin } from '../domain/logins.js';
 import { hashPassword } from '../security/passwords.js';
 import { revokeOtherTokens } from '../security/tokens.js';
 import { type UserSurveyWire, userSurveyWire, userWire } from '../wire.js';
@@ -28,6 +30,19 @@ function ownAccount(request: LoginRequest, reply: FastifyReply): Account | undef
   }
   return account;
 }
+
+/**
+ * A token alone changes neither the password nor the login: the app signs in just before, which
+ * checks the current password and lets one such change through within five minutes.
+ */
+function refuseUnchecked(reply: FastifyReply): FastifyReply {
+  return reply.code(403).send({
+    message: 'Sign in again to change the password or the login: the current password must be checked first',
+  });
+}
+
+/** Rolls back a change of account whose new login belongs to someone else. */
+class LoginTaken extends Error {}
 
 function refuseOtherAccount(reply: FastifyReply): FastifyReply {
   return reply.code(403).send({ message: 'This account is not yours' });
@@ -53,22 +68,33 @@ export function registerUserRoutes(app: App, context: AppContext): void {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
       const body = request.body;
+      const now = nowSeconds(context);
       if ('password' in body) {
-        await setPasswordHash(context.db, account.userId, await hashPassword(body.password));
+        if (!(await usePasswordCheck(context.db, account.userId, now))) return refuseUnchecked(reply);
+        const passwordHash = await context.hashing.run(() => hashPassword(body.password));
+        await setPasswordHash(context.db, account.userId, passwordHash);
         // A temporary password mailed before the change would otherwise still open the account.
         await cancelPasswordReset(context.db, account.userId);
         // Whoever held another token of this account loses it with the old password.
         await revokeOtherTokens(context.db, account.userId, account.tokenHash);
         return reply.send(await accountForm(context, account.userId));
       }
-      const updated = await updateAccount(context.db, account.userId, {
-        login: body.login,
-        email: body.email,
-        firstName: body.firstName,
-        lastName: body.lastName,
-        phone: body.phone ?? null,
-      });
-      if (updated === 'login-taken') {
+      const login = normalizeLogin(body.login);
+      const change = { login, email: body.email, firstName: body.firstName, lastName: body.lastName, phone: body.phone ?? null };
+      // A refused change gives the sign-in back: the transaction undoes its use.
+      const outcome = await context.db
+        .transaction()
+        .execute(async (trx) => {
+          if (login !== account.login && !(await usePasswordCheck(trx, account.userId, now))) return 'unchecked' as const;
+          if ((await updateAccount(trx, account.userId, change)) === 'login-taken') throw new LoginTaken();
+          return 'changed' as const;
+        })
+        .catch((error: unknown) => {
+          if (error instanceof LoginTaken) return 'login-taken' as const;
+          throw error;
+        });
+      if (outcome === 'unchecked') return refuseUnchecked(reply);
+      if (outcome === 'login-taken') {
         return reply.code(409).send({ message: 'This login is already taken' });
       }
       return reply.send(await accountForm(context, account.userId));
