@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -28,6 +28,17 @@ function recordMediaRequests(page: Page): Request[] {
     if (/\/resource\/[^/]+\/(video|pdf|png)/.test(request.url())) seen.push(request);
   });
   return seen;
+}
+
+/** The scale of the zoom view around the picture. */
+function zoomOf(picture: Locator): Promise<number> {
+  return picture.evaluate((element) => {
+    for (let node: HTMLElement | SVGElement | null = element; node !== null; node = node.parentElement) {
+      const match = /scale\(([\d.]+)\)/.exec(node.style.transform);
+      if (match) return Number(match[1]);
+    }
+    return Number.NaN;
+  });
 }
 
 const heart = (page: Page, title: string) => page.getByRole('switch', { name: `Favori ${title}` });
@@ -101,6 +112,17 @@ test('the video plays with the token, its sheet shows, and the PDF saved is the 
   expect(fromViewer.bytes.equals(serverFile('lire-a-voix-haute.pdf'))).toBe(true);
   await expect(page.getByText('PDF enregistré dans: Téléchargements')).toBeVisible();
 
+  // A double tap zooms in, a second one back to the fitted picture.
+  await picture.dblclick();
+  await expect.poll(() => zoomOf(picture)).toBe(2);
+  await snapshot(page, 'resources-viewer-zoomed');
+  await picture.dblclick();
+  await expect.poll(() => zoomOf(picture)).toBe(1);
+
+  // Back on the player, the video waits where it was, paused.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  expect(await video.evaluate((element: HTMLVideoElement) => [element.paused, element.currentTime > 0.5])).toEqual([true, true]);
+
   expect(media.length).toBeGreaterThanOrEqual(4);
   expect(media.filter((sent) => sent.headers()['authorization'] === undefined).map((sent) => sent.url())).toEqual([]);
   expect(new Set(media.map((sent) => sent.headers()['authorization']))).toEqual(new Set([expect.stringMatching(/^Bearer .+/)]));
@@ -129,6 +151,17 @@ test('a PDF that answers 404 is reported and nothing is saved', async ({ page, r
   await expect(page.getByRole('button', { name: 'Exporter PDF' })).toBeEnabled();
   await snapshot(page, 'resources-export-404');
   expect(downloads).toBe(0);
+});
+
+test('a video that cannot be fetched shows the player empty, with the sheet still at hand', async ({ page, request }) => {
+  await page.route('**/resource/choisir-un-livre/video', (route) => route.fulfill({ status: 401, body: '{"message":"Unauthorized"}' }));
+  await openLibrary(page, request);
+  await page.getByRole('button', { name: 'Lire la vidéo Choisir un livre' }).click();
+  await expect(page.getByLabel('Vidéo indisponible')).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+  await snapshot(page, 'resources-player-no-video');
+  await page.getByRole('button', { name: 'Voir la fiche' }).click();
+  await expect(page.getByRole('img', { name: 'Fiche Choisir un livre' })).toBeVisible();
 });
 
 test('the activity pop-up’s resource card plays the first resource and keeps its heart', async ({ page, request }) => {

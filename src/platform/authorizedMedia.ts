@@ -1,19 +1,18 @@
-import type { VideoSource } from 'expo-video';
 import { useMemo } from 'react';
 
-/** The header that opens the service's media. */
-export function authorization(token: string): Record<string, string> {
-  return { Authorization: `Bearer ${token}` };
-}
+import { authorization, type AuthorizedVideo } from './authorizedMedia.types';
+
+export { authorization, type AuthorizedVideo } from './authorizedMedia.types';
 
 /**
  * The video to play, opened with the access token: the device's player
- * sends the header itself. Keeps the same object while the address and the
- * token stay the same, so a rebuild never reopens the media.
+ * sends the header itself and shows its own failures, so this never fails.
+ * Keeps the same source while the address and the token stay the same, so a
+ * rebuild never reopens the media.
  */
-export function useAuthorizedVideoSource(url: string | null, token: string | null): VideoSource | null {
+export function useAuthorizedVideoSource(url: string | null, token: string | null): AuthorizedVideo {
   return useMemo(
-    () => (url === null || token === null ? null : { uri: url, headers: authorization(token) }),
+    () => ({ source: url === null || token === null ? null : { uri: url, headers: authorization(token) }, failed: false }),
     [url, token],
   );
 }

@@ -1,21 +1,20 @@
-import type { VideoSource } from 'expo-video';
 import { useEffect, useState } from 'react';
 
+import { authorization, type AuthorizedVideo } from './authorizedMedia.types';
 import { bypassHttpCache } from './httpCache';
 
-/** The header that opens the service's media. */
-export function authorization(token: string): Record<string, string> {
-  return { Authorization: `Bearer ${token}` };
-}
+export { authorization, type AuthorizedVideo } from './authorizedMedia.types';
+
+const PENDING: AuthorizedVideo = { source: null, failed: false };
 
 /**
  * A browser's video element cannot send a header: the media is fetched with
  * the token and played from a blob: address, released when the screen
- * closes or the address changes. Null until the media has arrived, and when
- * it cannot be fetched (the player then stays empty).
+ * closes or the address changes. No source until the media has arrived;
+ * `failed` when it cannot be fetched.
  */
-export function useAuthorizedVideoSource(url: string | null, token: string | null): VideoSource | null {
-  const [source, setSource] = useState<VideoSource | null>(null);
+export function useAuthorizedVideoSource(url: string | null, token: string | null): AuthorizedVideo {
+  const [media, setMedia] = useState<AuthorizedVideo>(PENDING);
   useEffect(() => {
     if (url === null || token === null) return undefined;
     const abort = new AbortController();
@@ -26,16 +25,18 @@ export function useAuthorizedVideoSource(url: string | null, token: string | nul
         const blob = await response.blob();
         if (abort.signal.aborted) return;
         objectUrl = URL.createObjectURL(blob);
-        setSource({ uri: objectUrl });
+        setMedia({ source: { uri: objectUrl }, failed: false });
       })
       .catch((error: unknown) => {
-        if (!abort.signal.aborted) console.log(`Video not loaded: ${String(error)}`);
+        if (abort.signal.aborted) return;
+        console.log(`Video not loaded: ${String(error)}`);
+        setMedia({ source: null, failed: true });
       });
     return () => {
       abort.abort();
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
-      setSource(null);
+      setMedia(PENDING);
     };
   }, [url, token]);
-  return source;
+  return media;
 }

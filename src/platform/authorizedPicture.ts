@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import { authorization } from './authorizedMedia';
+import { authorization } from './authorizedMedia.types';
 import { shareReceived, type AuthorizedPicture, type PictureState } from './authorizedPicture.types';
 
 export type { AuthorizedPicture, PictureState } from './authorizedPicture.types';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { authorization } from './authorizedMedia';
+import { authorization } from './authorizedMedia.types';
 import { shareReceived, type AuthorizedPicture, type PictureState } from './authorizedPicture.types';
 import { bypassHttpCache } from './httpCache';
 import { readWithProgress } from './readWithProgress';

@@ -65,7 +65,8 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
   const { downloading, downloadPdf } = usePdfExport();
   // Created once for the screen and released when it closes.
   const player = useVideoPlayer(null);
-  const source = useAuthorizedVideoSource(resource.videoUrl, token);
+  const media = useAuthorizedVideoSource(resource.videoUrl, token);
+  const source = media.source;
   // The source the player holds. The view is shown only then: a browser's
   // video element that got its address after its first render would load
   // the media again at its next render (and start over).
@@ -102,16 +103,26 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
         <Appbar.Content title={resource.title} titleStyle={styles.barTitle} />
       </Appbar.Header>
       <View style={styles.videoSpace} onLayout={onLayout}>
-        {area !== null && opened !== null ? (
+        {area !== null ? (
           <View style={[styles.video, area]} testID="video-area">
-            <VideoView
-              player={player}
-              // A browser's video element keeps its own width unless told to fill.
-              style={styles.fill}
-              contentFit="contain"
-              nativeControls
-              fullscreenOptions={{ enable: true }}
-            />
+            {opened !== null ? (
+              <VideoView
+                player={player}
+                // A browser's video element keeps its own width unless told to fill.
+                style={styles.fill}
+                contentFit="contain"
+                nativeControls
+                fullscreenOptions={{ enable: true }}
+              />
+            ) : media.failed ? (
+              <View accessible accessibilityLabel="Vidéo indisponible" style={styles.videoState}>
+                <MaterialCommunityIcons name="video-off-outline" size={48} color={colors.white} />
+              </View>
+            ) : (
+              <View style={styles.videoState}>
+                <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Chargement de la vidéo" />
+              </View>
+            )}
           </View>
         ) : null}
       </View>
@@ -119,7 +130,11 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Voir la fiche"
-          onPress={() => navigation.navigate('/resource_viewer', { resource })}
+          onPress={() => {
+            // The sheet covers the video: it waits, paused, for the parent's return.
+            player.pause();
+            navigation.navigate('/resource_viewer', { resource });
+          }}
           style={({ pressed }) => [styles.sheetButton, pressed && styles.pressed]}
         >
           <MaterialCommunityIcons name="file-pdf-box" size={22} color={colors.black} />
@@ -144,6 +159,7 @@ const styles = StyleSheet.create({
   videoSpace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   video: { backgroundColor: colors.black, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
+  videoState: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   buttons: { flexDirection: 'row', gap: 12, padding: 12 },
   half: { flex: 1, paddingHorizontal: 8 },
   sheetButton: {
