@@ -140,6 +140,33 @@ test('a sheet whose picture answers 404 shows the error and can still be exporte
   expect(saved.bytes.equals(serverFile('routine-du-soir.pdf'))).toBe(true);
 });
 
+test('on a slow line the viewer shows the share of the picture received', async ({ page, request }) => {
+  await openLibrary(page, request);
+  const cdp = await page.context().newCDPSession(page);
+  // About 16 KB/s: the 35–40 KB picture takes a few seconds.
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 16 * 1024, uploadThroughput: -1 });
+  await page.getByRole('button', { name: 'PDF Parler des histoires' }).click();
+  const gauge = page.getByRole('progressbar');
+  await expect(gauge).toBeVisible();
+  // The share shows in the gauge's centre, "NN %", on its way up.
+  const shares: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        const text = (await gauge.textContent().catch(() => null)) ?? '';
+        const match = /(\d+) %/.exec(text);
+        if (match) shares.push(Number(match[1]));
+        return shares.some((share) => share > 0 && share < 100);
+      },
+      { timeout: 10_000, intervals: [100] },
+    )
+    .toBe(true);
+  await snapshot(page, 'resources-viewer-progress');
+  await expect(page.getByRole('img', { name: 'Fiche Parler des histoires' })).toBeVisible({ timeout: 15_000 });
+  await expect(gauge).toHaveCount(0);
+  expect([...shares].sort((a, b) => a - b)).toEqual(shares);
+});
+
 test('a PDF that answers 404 is reported and nothing is saved', async ({ page, request }) => {
   await page.route('**/resource/jeux-de-mots/pdf*', (route) => route.fulfill({ status: 404, body: '{"message":"Not found"}' }));
   await openLibrary(page, request);

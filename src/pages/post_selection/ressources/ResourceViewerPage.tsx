@@ -62,7 +62,7 @@ const _ResourceViewerPageState = function ResourceViewerPageState({ resource }: 
             {state.progress === null ? (
               <ActivityIndicator size="large" accessibilityLabel="Chargement de la fiche" />
             ) : (
-              <View accessible accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(state.progress * 100) }}>
+              <View style={styles.gaugeDisc}>
                 <CircularGauge
                   fraction={state.progress}
                   label={`${Math.round(state.progress * 100)} %`}
@@ -71,6 +71,7 @@ const _ResourceViewerPageState = function ResourceViewerPageState({ resource }: 
                   textSize={textSizes.tiny}
                   color={colors.seed}
                   trackColor={colors.sand}
+                  labelColor={colors.black}
                 />
               </View>
             )}
@@ -100,5 +101,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   picture: { flex: 1, width: '100%' },
   hidden: { opacity: 0 },
+  gaugeDisc: { backgroundColor: colors.whiteVeil, borderRadius: 48, padding: 8 },
   fab: { position: 'absolute', right: 16, bottom: 16, minWidth: 220, elevation: 4 },
 });

@@ -35,12 +35,12 @@ describe('ResourceViewerPage', () => {
     await report('progress', { loaded: 0, total: -1 });
     expect(screen.getByLabelText('Chargement de la fiche')).toBeOnTheScreen();
     await report('progress', { loaded: 3000, total: 12000 });
-    expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 25 });
+    expect(screen.getByTestId('circular-gauge')).toHaveAccessibilityValue({ now: 25 });
     expect(screen.getByText('25 %')).toBeOnTheScreen();
     await report('progress', { loaded: 12000, total: 12000 });
     expect(screen.getByText('100 %')).toBeOnTheScreen();
     await report('load', { source: { url: 'x', width: 10, height: 10, mediaType: null } });
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByTestId('circular-gauge')).toBeNull();
     expect(screen.queryByLabelText('Chargement de la fiche')).toBeNull();
     expect(picture()).toBeVisible();
   });
@@ -53,7 +53,7 @@ describe('ResourceViewerPage', () => {
     await report('error', { error: 'HTTP 404' });
     expect(screen.getByText("Impossible de charger l'image.")).toBeOnTheScreen();
     expect(screen.queryByTestId('resource-picture')).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByTestId('circular-gauge')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Exporter en PDF' })));
     expect(save).toHaveBeenCalledWith(`${BaseRepository.baseUrl}/resource/r1/pdf?mobile=1`, { Authorization: 'Bearer secret' }, 'Lire_à_voix_haute.pdf');
