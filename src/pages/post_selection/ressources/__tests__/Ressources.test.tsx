@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { resourceManager } from '@/api/providers/ResourceManager';
@@ -23,7 +24,7 @@ describe('Ressources', () => {
   ])('shows "Aucune ressource disponible." for %s, and no spinner', async (_, resources) => {
     await renderResources({ resources });
     expect(screen.getByText('Aucune ressource disponible.')).toBeOnTheScreen();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
     expect(screen.queryByText(/unreachable/)).toBeNull();
   });
 
