@@ -102,7 +102,7 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
         <Appbar.BackAction color={colors.black} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
         <Appbar.Content title={resource.title} titleStyle={styles.barTitle} />
       </Appbar.Header>
-      <View style={styles.videoSpace} onLayout={onLayout}>
+      <View style={styles.videoSpace} onLayout={onLayout} testID="video-space">
         {area !== null ? (
           <View style={[styles.video, area]} testID="video-area">
             {opened !== null ? (

@@ -13,6 +13,7 @@ interface FakePlayer {
   released: boolean;
   replaceAsync: jest.Mock;
   play: jest.Mock;
+  pause: jest.Mock;
 }
 const players: FakePlayer[] = jest.requireMock<{ __players: FakePlayer[] }>('expo-video').__players;
 
@@ -33,6 +34,11 @@ function folderAt(path: string) {
   jest.mocked(getDownloadsFolder).mockResolvedValue(folder);
   return { folder, saves };
 }
+
+/** The space under the bar as the device lays it out. */
+const layOut = async (width: number, height: number) => {
+  await act(async () => fireEvent(screen.getByTestId('video-space'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+};
 
 const press = async (name: string) => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
@@ -77,6 +83,9 @@ describe('VideoPlayer, what it shows', () => {
       headers: { Authorization: 'Bearer secret' },
     });
     expect(player!.play).toHaveBeenCalledTimes(1);
+    await layOut(390, 700);
+    expect(screen.getByTestId('video-view').props.player).toBe(player);
+    expect(screen.getByTestId('video-area')).toHaveStyle({ width: 390, height: 390 / 0.5625 });
 
     await act(() => container.ref.read(resourceManager).toggleFavorite('r2'));
     await press('Exporter PDF');
@@ -89,11 +98,36 @@ describe('VideoPlayer, what it shows', () => {
     expect(player!.released).toBe(true);
   });
 
+  it('keeps the video playing while the resource store builds again, and after that build fails', async () => {
+    let next: readonly ReturnType<typeof resource>[] | 'loading' | Error = LIBRARY;
+    const container = await renderResources({ resources: () => next, appState: { token: 't', selectedVideo: 'r1' } });
+    await openPlayer();
+    await layOut(390, 700);
+    const [player] = players;
+    for (const state of ['loading', new Error('server gone')] as const) {
+      next = state;
+      await act(async () => container.ref.invalidate(resourceManager));
+      expect(screen.getByRole('button', { name: 'Voir la fiche' })).toBeOnTheScreen();
+      expect(screen.getByTestId('video-view')).toBeOnTheScreen();
+    }
+    expect(players).toHaveLength(1);
+    expect(player!.replaceAsync).toHaveBeenCalledTimes(1);
+    expect(player!.released).toBe(false);
+  });
+
+  it('keeps the 0.5625 area inside a short space, narrower than the screen', async () => {
+    await renderResources({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } });
+    await openPlayer();
+    await layOut(390, 480);
+    expect(screen.getByTestId('video-area')).toHaveStyle({ width: 480 * 0.5625, height: 480 });
+  });
+
   it('"Voir la fiche" opens the viewer with the resource', async () => {
     await renderResources({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } });
     await openPlayer();
     await press('Voir la fiche');
     expect(stack()).toEqual(['home', '/videoPlayer', '/resource_viewer']);
+    expect(players[0]!.playing).toBe(false);
     expect(screen.getByRole('button', { name: 'Exporter en PDF' })).toBeOnTheScreen();
   });
 });

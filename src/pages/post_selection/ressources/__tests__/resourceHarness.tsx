@@ -27,7 +27,8 @@ const settle = <T,>(given: Given<T>): Promise<T> =>
   given === 'loading' ? new Promise<T>(() => {}) : given instanceof Error ? Promise.reject(given) : Promise.resolve(given);
 
 export interface Setup {
-  resources: Given<readonly Resource[]>;
+  /** What each build of the resource store gives; a function answers each build anew. */
+  resources: Given<readonly Resource[]> | (() => Given<readonly Resource[]>);
   appState?: Given<{ token?: string; selectedVideo?: string }>;
   /** The screen under the routes; the library page unless told otherwise. */
   home?: ComponentType;
@@ -49,7 +50,7 @@ export async function renderResources({ resources, appState = { token: 't' }, ho
   }
   class GivenResources extends ResourceManager {
     override build() {
-      return settle(resources);
+      return settle(typeof resources === 'function' ? resources() : resources);
     }
   }
   const container = new StoreContainer({
