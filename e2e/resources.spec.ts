@@ -41,6 +41,18 @@ function zoomOf(picture: Locator): Promise<number> {
   });
 }
 
+/** Whether a blob: address still gives its bytes. */
+function blobState(page: Page, address: string): Promise<'alive' | 'revoked'> {
+  return page.evaluate(
+    (url) =>
+      fetch(url).then(
+        () => 'alive' as const,
+        () => 'revoked' as const,
+      ),
+    address,
+  );
+}
+
 const heart = (page: Page, title: string) => page.getByRole('switch', { name: `Favori ${title}` });
 
 /** Clicks the export button and returns the file the browser saved. */
@@ -126,6 +138,39 @@ test('the video plays with the token, its sheet shows, and the PDF saved is the 
   expect(media.length).toBeGreaterThanOrEqual(4);
   expect(media.filter((sent) => sent.headers()['authorization'] === undefined).map((sent) => sent.url())).toEqual([]);
   expect(new Set(media.map((sent) => sent.headers()['authorization']))).toEqual(new Set([expect.stringMatching(/^Bearer .+/)]));
+});
+
+test('every seeded resource plays, shows its sheet and saves its PDF', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const seeded = [
+    ['lire-a-voix-haute', 'Lire à voix haute', 'Lire_à_voix_haute.pdf'],
+    ['choisir-un-livre', 'Choisir un livre', 'Choisir_un_livre.pdf'],
+    ['routine-du-soir', 'La routine du soir', 'La_routine_du_soir.pdf'],
+    ['aider-sans-corriger', 'Aider sans corriger', 'Aider_sans_corriger.pdf'],
+    ['parler-des-histoires', 'Parler des histoires', 'Parler_des_histoires.pdf'],
+    ['jeux-de-mots', 'Jouer avec les mots', 'Jouer_avec_les_mots.pdf'],
+  ] as const;
+  await openLibrary(page, request);
+  for (const [id, title, fileName] of seeded) {
+    await page.getByRole('button', { name: `Lire la vidéo ${title}` }).click();
+    const video = page.locator('video');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.2);
+    const videoAddress = await video.evaluate((element: HTMLVideoElement) => element.src);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    expect(await blobState(page, videoAddress)).toBe('revoked');
+
+    await page.getByRole('button', { name: `PDF ${title}` }).click();
+    await expect(page.getByRole('img', { name: `Fiche ${title}` })).toBeVisible();
+    const pictureAddress = await page.locator('img[src^="blob:"]').getAttribute('src');
+    expect(await blobState(page, pictureAddress!)).toBe('alive');
+    const saved = await exportAndDownload(page, 'Exporter en PDF');
+    expect(saved.name).toBe(fileName);
+    expect(saved.bytes.equals(serverFile(`${id}.pdf`))).toBe(true);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    expect(await blobState(page, pictureAddress!)).toBe('revoked');
+  }
+  // Nothing of a closed screen stays behind.
+  await expect(page.locator('video')).toHaveCount(0);
 });
 
 test('a sheet whose picture answers 404 shows the error and can still be exported', async ({ page, request }) => {
