@@ -38,17 +38,20 @@ export function useFavoriteToggle(resourceId: string, storedMark: boolean): { ma
       mounted.current = false;
     };
   }, []);
+  const running = useRef(false);
   const marked = pending ?? storedMark;
   const toggle = useCallback(() => {
-    if (pending !== null) return;
+    if (running.current) return;
+    running.current = true;
     setPending(!marked);
     ref
       .read(resourceManager)
       .toggleFavorite(resourceId)
       .catch((error: unknown) => console.log(`Favourite not stored: ${String(error)}`))
       .finally(() => {
+        running.current = false;
         if (mounted.current) setPending(null);
       });
-  }, [pending, marked, ref, resourceId]);
+  }, [marked, ref, resourceId]);
   return { marked, toggle };
 }
