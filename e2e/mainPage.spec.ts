@@ -13,7 +13,7 @@ test.describe('main page, drawer and settings', () => {
     await snapshot(page, 'main-dashboard');
 
     await page.getByRole('tab', { name: /Vidéos/ }).click();
-    await expect(page.getByText('Ressources')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Lire la vidéo Lire à voix haute' })).toBeVisible();
     await expect(page.getByText('Bienvenue, Léa')).toHaveCount(0);
     await page.getByRole('tab', { name: /Dashboard/ }).click();
 

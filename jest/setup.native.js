@@ -35,3 +35,47 @@ const mockedConstants = Platform.constants;
 Object.defineProperty(Platform, 'constants', {
   get: () => ({ ...mockedConstants, reactNativeVersion: { major, minor, patch, prerelease: undefined } }),
 });
+
+// The video component has no native side here: a player that records what it
+// is asked, and a plain view.
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  const { createElement, useEffect, useState } = require('react');
+  const createPlayer = (source) => ({
+    source,
+    playing: false,
+    released: false,
+    replaceAsync: jest.fn(function (next) {
+      this.source = next;
+      return Promise.resolve();
+    }),
+    replace: jest.fn(function (next) {
+      this.source = next;
+    }),
+    play: jest.fn(function () {
+      this.playing = true;
+    }),
+    pause: jest.fn(function () {
+      this.playing = false;
+    }),
+    release: jest.fn(function () {
+      this.released = true;
+    }),
+  });
+  const created = [];
+  return {
+    __players: created,
+    createVideoPlayer: jest.fn((source) => createPlayer(source)),
+    useVideoPlayer: (source, setup) => {
+      const [player] = useState(() => {
+        const made = createPlayer(source);
+        created.push(made);
+        setup?.(made);
+        return made;
+      });
+      useEffect(() => () => player.release(), [player]);
+      return player;
+    },
+    VideoView: (props) => createElement(View, { testID: 'video-view', ...props }),
+  };
+});

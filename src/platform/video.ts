@@ -1,6 +1,6 @@
 /**
  * Prepares the video playback component once, before any player exists.
- * The player arrives with the resource library; until then there is
- * nothing to set up.
+ * expo-video needs no set-up of its own: each player screen creates its
+ * player and releases it when it closes.
  */
 export async function initVideoPlayback(): Promise<void> {}

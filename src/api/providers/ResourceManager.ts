@@ -33,8 +33,22 @@ export class ResourceManager extends AsyncStore<readonly Resource[]> {
     return markFavorites(list.map((item) => Resource.fromJson(item)), favorites);
   }
 
-  /** Marks or unmarks a resource; the mark shows only once it is stored. */
-  async toggleFavorite(resourceId: string): Promise<void> {
+  /** Toggles in flight, one after the other. */
+  private toggles: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Marks or unmarks a resource; the mark shows only once it is stored.
+   * Toggles run one at a time, each reading the list the previous one wrote:
+   * two quick taps on two hearts would otherwise both start from the same
+   * stored list, and the second write would drop the first mark.
+   */
+  toggleFavorite(resourceId: string): Promise<void> {
+    const toggle = this.toggles.then(() => this.applyToggle(resourceId));
+    this.toggles = toggle.catch(() => undefined);
+    return toggle;
+  }
+
+  private async applyToggle(resourceId: string): Promise<void> {
     const preferences = await getPreferences();
     const favorites = await readFavorites(preferences);
     const next = favorites.includes(resourceId)

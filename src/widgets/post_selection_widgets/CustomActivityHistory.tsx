@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { NavigationContext, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { Activity } from '@/api/models/Activity';
 import type { Resource } from '@/api/models/Resource';
@@ -14,6 +14,7 @@ import { useStoreRef, useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { startActivity } from '@/util/activity';
 import { categoryOf } from './activityCategories';
+import { CustomVerticalRessourceCard } from './CustomVerticalRessourceCard';
 
 export const FIRST_NAME_MARKER = '<Profile.FirstName>';
 
@@ -96,12 +97,15 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.instructions}>{instructions}</Text>
             {resource !== null ? (
-              // Stands for the library's vertical resource card.
-              <Card mode="outlined" style={styles.resource} testID="activity-resource-card">
-                <Card.Content>
-                  <Text style={styles.resourceTitle}>{resource.title}</Text>
-                </Card.Content>
-              </Card>
+              // The dialog is drawn outside the navigator: hand the card this screen's navigation.
+              <NavigationContext.Provider value={navigation as unknown as NavigationProp<ParamListBase>}>
+                <CustomVerticalRessourceCard
+                  id={resource.id}
+                  title={resource.title}
+                  color={colors.green}
+                  testID="activity-resource-card"
+                />
+              </NavigationContext.Provider>
             ) : null}
             <Button mode="contained" buttonColor={colors.green} textColor={colors.black} onPress={start}>
               Commencer l&apos;activité
@@ -133,6 +137,4 @@ const styles = StyleSheet.create({
   scrollArea: { flexGrow: 0, paddingHorizontal: 0 },
   content: { flexGrow: 0, gap: 16, padding: 24 },
   instructions: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black },
-  resource: { borderColor: colors.green, borderWidth: 2 },
-  resourceTitle: { fontFamily: fonts.bold, fontSize: textSizes.body, color: colors.black },
 });

@@ -146,6 +146,43 @@ describe('ResourceManager', () => {
     expect(valueOrNull(store.state)!.map((resource) => resource.isFavorite)).toEqual([true, false]);
   });
 
+  it('keeps the marks across a restart: a new container reads them from the preference store', async () => {
+    server.on('GET', '/resource/', json(200, [resourceWire('r1'), resourceWire('r2'), resourceWire('r3')]));
+    await start({ signedIn: true });
+    await watch(resourceManager);
+    await container.ref.read(resourceManager).toggleFavorite('r3');
+    await container.ref.read(resourceManager).toggleFavorite('r1');
+    container.dispose();
+
+    await start({ signedIn: true });
+    const restarted = await watch(resourceManager);
+    expect(restarted.filter((resource) => resource.isFavorite).map((resource) => resource.id)).toEqual(['r1', 'r3']);
+    expect(JSON.parse((await AsyncStorage.getItem('favorite_resources'))!)).toEqual(['r3', 'r1']);
+  });
+
+  it('stores both marks of two toggles started together', async () => {
+    await start({ signedIn: true });
+    server.on('GET', '/resource/', json(200, [resourceWire('r1'), resourceWire('r2')]));
+    const store = container.ref.read(resourceManager);
+    await watch(resourceManager);
+    await Promise.all([store.toggleFavorite('r1'), store.toggleFavorite('r2')]);
+    expect(JSON.parse((await AsyncStorage.getItem('favorite_resources'))!)).toEqual(['r1', 'r2']);
+    expect(valueOrNull(store.state)!.map((resource) => resource.isFavorite)).toEqual([true, true]);
+  });
+
+  it('goes on with the next toggle after a failed write', async () => {
+    await start({ signedIn: true });
+    server.on('GET', '/resource/', json(200, [resourceWire('r1'), resourceWire('r2')]));
+    const store = container.ref.read(resourceManager);
+    await watch(resourceManager);
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    const [first, second] = await Promise.allSettled([store.toggleFavorite('r1'), store.toggleFavorite('r2')]);
+    expect(first.status).toBe('rejected');
+    expect(second.status).toBe('fulfilled');
+    expect(JSON.parse((await AsyncStorage.getItem('favorite_resources'))!)).toEqual(['r2']);
+    expect(valueOrNull(store.state)!.map((resource) => resource.isFavorite)).toEqual([false, true]);
+  });
+
   it('changes nothing when the favourites cannot be written', async () => {
     await start({ signedIn: true });
     server.on('GET', '/resource/', json(200, [resourceWire('r1')]));

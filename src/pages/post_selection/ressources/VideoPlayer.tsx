@@ -1,3 +1,177 @@
-import { routePlaceholder } from '@/widgets/RoutePlaceholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-export const VideoPlayer = routePlaceholder('/videoPlayer');
+import { Resource } from '@/api/models/Resource';
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { resourceManager } from '@/api/providers/ResourceManager';
+import { colors } from '@/colors';
+import type { RootStackParamList } from '@/navigation';
+import { useAuthorizedVideoSource } from '@/platform/authorizedMedia';
+import { useWatch, valueOrNull } from '@/platform/store';
+import { fonts, textSizes } from '@/typography';
+import { CustomBackground } from '@/widgets/CustomBackground';
+import { ExportPdfButton } from './ExportPdfButton';
+import { usePdfExport } from './usePdfExport';
+
+export const NOT_FOUND = 'Ressource non trouvée.';
+
+/** Width over height of the video area: taller than wide. */
+export const VIDEO_RATIO = 0.5625;
+
+/** Stands for a selected id that the library does not hold. */
+export const FALLBACK_RESOURCE = new Resource({
+  id: '',
+  title: 'Erreur',
+  isFavorite: false,
+  videoDownloaded: false,
+  mobilePdfDownloaded: false,
+  paperPdfDownloaded: false,
+});
+
+/** The video of the resource chosen on a card, with its sheet and its PDF export. */
+export function VideoPlayer() {
+  return <VideoPlayerState />;
+}
+
+function VideoPlayerState() {
+  // The values at hand: a store that builds again keeps the video playing.
+  const appState = valueOrNull(useWatch(appStateManager));
+  const resources = valueOrNull(useWatch(resourceManager));
+
+  if (appState === null || resources === null) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" accessibilityLabel="Chargement" />
+      </View>
+    );
+  }
+  const resource = resources.find((candidate) => candidate.id === appState.selectedVideo) ?? FALLBACK_RESOURCE;
+  if (resource.id === '') {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.notFound}>{NOT_FOUND}</Text>
+      </View>
+    );
+  }
+  return <PlayerScreen resource={resource} token={appState.token} />;
+}
+
+function PlayerScreen({ resource, token }: { resource: Resource; token: string }) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { downloading, downloadPdf } = usePdfExport();
+  // Created once for the screen and released when it closes.
+  const player = useVideoPlayer(null);
+  const media = useAuthorizedVideoSource(resource.videoUrl, token);
+  const source = media.source;
+  // The source the player holds. The view is shown only then: a browser's
+  // video element that got its address after its first render would load
+  // the media again at its next render (and start over).
+  const [opened, setOpened] = useState<VideoSource | null>(null);
+  useEffect(() => {
+    if (source === null) return undefined;
+    let closed = false;
+    player
+      .replaceAsync(source)
+      .then(() => {
+        if (!closed) setOpened(source);
+      })
+      .catch((error: unknown) => console.log(`Video not opened: ${String(error)}`));
+    return () => {
+      closed = true;
+    };
+  }, [player, source]);
+  // Playback starts as soon as the media is open and its view is there.
+  useEffect(() => {
+    if (opened !== null) player.play();
+  }, [player, opened]);
+
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { width, height } = nativeEvent.layout;
+    const fittedWidth = Math.min(width, height * VIDEO_RATIO);
+    setArea({ width: fittedWidth, height: fittedWidth / VIDEO_RATIO });
+  };
+
+  return (
+    <CustomBackground picture="assets/images/backgrounds/05.png" blur={5}>
+      <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
+        <Appbar.BackAction color={colors.black} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={resource.title} titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <View style={styles.videoSpace} onLayout={onLayout} testID="video-space">
+        {area !== null ? (
+          <View style={[styles.video, area]} testID="video-area">
+            {opened !== null ? (
+              <VideoView
+                player={player}
+                // A browser's video element keeps its own width unless told to fill.
+                style={styles.fill}
+                contentFit="contain"
+                nativeControls
+                fullscreenOptions={{ enable: true }}
+              />
+            ) : media.failed ? (
+              <View accessible accessibilityLabel="Vidéo indisponible" style={styles.videoState}>
+                <MaterialCommunityIcons name="video-off-outline" size={48} color={colors.white} />
+              </View>
+            ) : (
+              <View style={styles.videoState}>
+                <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Chargement de la vidéo" />
+              </View>
+            )}
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Voir la fiche"
+          onPress={() => {
+            // The sheet covers the video: it waits, paused, for the parent's return.
+            player.pause();
+            navigation.navigate('/resource_viewer', { resource });
+          }}
+          style={({ pressed }) => [styles.sheetButton, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="file-pdf-box" size={22} color={colors.black} />
+          <Text style={styles.sheetLabel}>Voir la fiche</Text>
+        </Pressable>
+        <ExportPdfButton
+          label="Exporter PDF"
+          downloading={downloading}
+          onPress={() => downloadPdf(resource, token)}
+          style={styles.half}
+        />
+      </View>
+    </CustomBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notFound: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black, textAlign: 'center' },
+  bar: { backgroundColor: colors.whiteBar, elevation: 0, shadowOpacity: 0 },
+  barTitle: { fontFamily: fonts.bold, fontSize: textSizes.large, color: colors.black },
+  videoSpace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  video: { backgroundColor: colors.black, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  videoState: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  buttons: { flexDirection: 'row', gap: 12, padding: 12 },
+  half: { flex: 1, paddingHorizontal: 8 },
+  sheetButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    borderRadius: 24,
+    backgroundColor: colors.green,
+  },
+  sheetLabel: { fontFamily: fonts.bold, fontSize: textSizes.body, color: colors.black },
+  pressed: { opacity: 0.8 },
+});

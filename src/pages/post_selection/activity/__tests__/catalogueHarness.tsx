@@ -131,8 +131,9 @@ export async function renderCatalogue({ catalogue, profile, resources = [], sele
   container.listen(appStateManager, () => {});
   await act(() => container.ref.read(appStateManager).future.then(() => undefined));
   render(
-    <PaperProvider theme={buildTheme()}>
-      <StoreScope container={container}>
+    // As in the app: the dialogs' portal host lies inside the stores' scope.
+    <StoreScope container={container}>
+      <PaperProvider theme={buildTheme()}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="below">
             <Stack.Screen name="below" component={BelowStandIn} />
@@ -140,8 +141,8 @@ export async function renderCatalogue({ catalogue, profile, resources = [], sele
             <Stack.Screen name="/template" component={ActivityDetailsState} />
           </Stack.Navigator>
         </NavigationContainer>
-      </StoreScope>
-    </PaperProvider>,
+      </PaperProvider>
+    </StoreScope>,
   );
   await act(async () => {});
   await act(async () => navigation.navigate('home'));

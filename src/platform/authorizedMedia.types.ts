@@ -1,0 +1,13 @@
+import type { VideoSource } from 'expo-video';
+
+export interface AuthorizedVideo {
+  /** What the player opens; null until it is ready. */
+  readonly source: VideoSource | null;
+  /** The media could not be fetched (only where the app fetches it itself). */
+  readonly failed: boolean;
+}
+
+/** The header that opens the service's media. */
+export function authorization(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}

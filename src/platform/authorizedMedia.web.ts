@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+
+import { authorization, type AuthorizedVideo } from './authorizedMedia.types';
+import { bypassHttpCache } from './httpCache';
+
+export { authorization, type AuthorizedVideo } from './authorizedMedia.types';
+
+const PENDING: AuthorizedVideo = { source: null, failed: false };
+
+/**
+ * A browser's video element cannot send a header: the media is fetched with
+ * the token and played from a blob: address, released when the screen
+ * closes or the address changes. No source until the media has arrived;
+ * `failed` when it cannot be fetched.
+ */
+export function useAuthorizedVideoSource(url: string | null, token: string | null): AuthorizedVideo {
+  const [media, setMedia] = useState<AuthorizedVideo>(PENDING);
+  useEffect(() => {
+    if (url === null || token === null) return undefined;
+    const abort = new AbortController();
+    let objectUrl: string | null = null;
+    fetch(url, { headers: authorization(token), signal: abort.signal, ...bypassHttpCache })
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`HTTP error ${response.status}`);
+        const blob = await response.blob();
+        if (abort.signal.aborted) return;
+        objectUrl = URL.createObjectURL(blob);
+        setMedia({ source: { uri: objectUrl }, failed: false });
+      })
+      .catch((error: unknown) => {
+        if (abort.signal.aborted) return;
+        console.log(`Video not loaded: ${String(error)}`);
+        setMedia({ source: null, failed: true });
+      });
+    return () => {
+      abort.abort();
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+      setMedia(PENDING);
+    };
+  }, [url, token]);
+  return media;
+}

@@ -1,0 +1,54 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { DownloadsFolder, StorageGrant } from './downloads.types';
+
+export type { DownloadsFolder, StorageGrant } from './downloads.types';
+
+/**
+ * The storage permission on Android is the system's folder picker (the
+ * Storage Access Framework): the parent grants the app one folder, usually
+ * Download. Cancelling the picker refuses the permission.
+ */
+export async function requestStoragePermission(): Promise<StorageGrant | null> {
+  try {
+    const directory = await Directory.pickDirectoryAsync();
+    return { directoryUri: directory.uri };
+  } catch {
+    return null;
+  }
+}
+
+export async function getDownloadsFolder(grant: StorageGrant): Promise<DownloadsFolder | null> {
+  if (grant.directoryUri === null) return null;
+  const folder = new Directory(grant.directoryUri);
+  return {
+    path: readableTreePath(grant.directoryUri),
+    async save(url, headers, fileName) {
+      // Download into the cache first: a failed answer leaves nothing in the
+      // parent's folder, and the folder only receives a complete file.
+      const temporary = new File(Paths.cache, fileName);
+      try {
+        await File.downloadFileAsync(url, temporary, { headers: { ...headers }, idempotent: true });
+        const bytes = await temporary.bytes();
+        for (const entry of folder.list()) {
+          if (entry instanceof File && entry.name === fileName) entry.delete();
+        }
+        folder.createFile(fileName, 'application/pdf').write(bytes);
+      } finally {
+        if (temporary.exists) temporary.delete();
+      }
+    },
+  };
+}
+
+/** "content://…/tree/primary%3ADownload" reads as "Download". */
+function readableTreePath(uri: string): string {
+  const tree = uri.split('/tree/')[1];
+  if (tree === undefined) return uri;
+  try {
+    const decoded = decodeURIComponent(tree.split('/')[0]!);
+    return decoded.includes(':') ? decoded.slice(decoded.indexOf(':') + 1) || decoded : decoded;
+  } catch {
+    return uri;
+  }
+}

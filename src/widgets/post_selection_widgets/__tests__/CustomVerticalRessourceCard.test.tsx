@@ -1,0 +1,51 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { renderResources, resource, stack } from '@/pages/post_selection/ressources/__tests__/resourceHarness';
+import { valueOrNull } from '@/platform/store';
+import { colors } from '@/colors';
+import { CustomVerticalRessourceCard } from '../CustomVerticalRessourceCard';
+
+const LIBRARY = [resource('r1', 'Lire à voix haute', true), resource('r2', 'Choisir un livre')];
+
+function CardOf(id: string, title: string) {
+  return function Home() {
+    return <CustomVerticalRessourceCard id={id} title={title} color={colors.green} testID="card" />;
+  };
+}
+
+const heart = (title: string) => screen.getByRole('switch', { name: `Favori ${title}` });
+const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
+  await act(async () => fireEvent.press(element));
+};
+
+describe('CustomVerticalRessourceCard', () => {
+  it('paints its panel in the colour given', async () => {
+    await renderResources({ resources: LIBRARY, home: CardOf('r2', 'Choisir un livre') });
+    expect(screen.getByTestId('card')).toHaveStyle({ backgroundColor: colors.green });
+  });
+
+  it('shows the stored favourite mark and changes it in the store', async () => {
+    await AsyncStorage.setItem('favorite_resources', JSON.stringify(['r1']));
+    await renderResources({ resources: LIBRARY, home: CardOf('r1', 'Lire à voix haute') });
+    expect(heart('Lire à voix haute')).toBeChecked();
+    await press(heart('Lire à voix haute'));
+    expect(heart('Lire à voix haute')).not.toBeChecked();
+    expect(JSON.parse((await AsyncStorage.getItem('favorite_resources'))!)).toEqual([]);
+  });
+
+  it('plays and opens the sheet like the library card', async () => {
+    const container = await renderResources({ resources: LIBRARY, home: CardOf('r2', 'Choisir un livre') });
+    await press(screen.getByRole('button', { name: 'Lire la vidéo Choisir un livre' }));
+    expect(valueOrNull(container.ref.read(appStateManager).state)!.selectedVideo).toBe('r2');
+    expect(stack()).toEqual(['home', '/videoPlayer']);
+  });
+
+  it('opens nothing when its resource is not in the library', async () => {
+    await renderResources({ resources: LIBRARY, home: CardOf('gone', 'Ancienne fiche') });
+    expect(heart('Ancienne fiche')).not.toBeChecked();
+    await press(screen.getByRole('button', { name: 'PDF Ancienne fiche' }));
+    expect(stack()).toEqual(['home']);
+  });
+});
