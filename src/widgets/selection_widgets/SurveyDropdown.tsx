@@ -5,7 +5,15 @@ import { HelperText, Icon, Menu, Text, TouchableRipple, useTheme } from 'react-n
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
 import { useFormField, type Validator } from '@/widgets/form/Form';
-import { isSpace, keyHandler, outOfTabOrder } from '@/widgets/selection_widgets/keyboard';
+import {
+  focusInBrowser,
+  handleKey,
+  isSpace,
+  keyHandler,
+  menuTheme,
+  outOfTabOrder,
+  type KeyPress,
+} from '@/widgets/selection_widgets/keyboard';
 
 export interface SurveyOption<K extends string> {
   /** What the field returns when the entry is chosen. */
@@ -54,6 +62,7 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
   });
   const error = answeredSince ? null : message;
   const menuId = useId();
+  const fieldRef = useRef<View | null>(null);
   const entryRefs = useRef<(View | null)[]>([]);
 
   const shown = options.find((option) => option.value === value)?.label ?? null;
@@ -63,14 +72,28 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
     setOpened(true);
     setOpen(true);
   };
-  const choose = (option: SurveyOption<K>) => {
+  const closeList = () => {
     setOpen(false);
+    focusInBrowser(fieldRef.current);
+  };
+  const choose = (option: SurveyOption<K>) => {
+    closeList();
     if (option.value !== value) setAnsweredSince(true);
     onChange(option.value);
   };
   const focusEntry = (index: number) => {
     const count = options.length;
-    entryRefs.current[((index % count) + count) % count]?.focus();
+    focusInBrowser(entryRefs.current[((index % count) + count) % count]);
+  };
+  const entryKey = (key: string, index: number, option: SurveyOption<K>) => {
+    if (key === 'ArrowDown') focusEntry(index + 1);
+    else if (key === 'ArrowUp') focusEntry(index - 1);
+    else if (key === 'Home') focusEntry(0);
+    else if (key === 'End') focusEntry(options.length - 1);
+    else if (isSpace(key)) choose(option);
+    else if (key === 'Tab') closeList();
+    else return false;
+    return true;
   };
   // The entry the list opens on, the one Tab reaches in it: the others are reached by the arrows.
   const selectedIndex = options.findIndex((option) => option.value === value);
@@ -81,6 +104,7 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
 
   const field = (
     <TouchableRipple
+      ref={fieldRef}
       onPress={openList}
       // Enter presses it as any button.
       {...keyHandler((key) => {
@@ -118,16 +142,8 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
           entryRefs.current[index] = entry;
         }}
         onPress={() => choose(option)}
-        {...keyHandler((key) => {
-          if (key === 'ArrowDown') focusEntry(index + 1);
-          else if (key === 'ArrowUp') focusEntry(index - 1);
-          else if (key === 'Home') focusEntry(0);
-          else if (key === 'End') focusEntry(options.length - 1);
-          else if (isSpace(key)) choose(option);
-          else if (key === 'Tab') setOpen(false);
-          else return false;
-          return true;
-        })}
+        // Written in place rather than through keyHandler, which the lint rule on refs would take for a read during render.
+        {...{ onKeyDown: (press: KeyPress) => handleKey(press, (key) => entryKey(key, index, option)) }}
         {...outOfTabOrder(index !== focusIndex)}
         accessibilityRole="menuitem"
         accessibilityLabel={option.label}
@@ -152,7 +168,8 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
       {opened ? (
         <Menu
           visible={open}
-          onDismiss={() => setOpen(false)}
+          onDismiss={closeList}
+          theme={menuTheme}
           anchor={field}
           anchorPosition="bottom"
           contentStyle={[styles.menu, width > 0 && { width }]}

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Platform, type View } from 'react-native';
 
 /**
  * Key presses as the browser reports them on a focused view. React Native's
@@ -15,18 +15,21 @@ export interface KeyPress {
 }
 
 /**
- * The view props that hand the keys of a focused view to `handle`, which tells
- * whether it used the key; a used key does nothing else (no page scroll, no
- * browser shortcut). Keys held with Alt, Control or Meta stay the browser's.
- * Spread them on the view: `<View {...keyHandler(handle)} />`.
+ * Hands a key press to `handle`, which tells whether it used the key; a used
+ * key does nothing else (no page scroll, no browser shortcut). Keys held with
+ * Alt, Control or Meta stay the browser's.
  */
-export function keyHandler(handle: (key: string, press: KeyPress) => boolean): { onKeyDown: (press: KeyPress) => void } {
-  return {
-    onKeyDown: (press) => {
-      if (press.altKey || press.ctrlKey || press.metaKey) return;
-      if (handle(press.key, press)) press.preventDefault();
-    },
-  };
+export function handleKey(press: KeyPress, handle: (key: string) => boolean): void {
+  if (press.altKey || press.ctrlKey || press.metaKey) return;
+  if (handle(press.key)) press.preventDefault();
+}
+
+/**
+ * The view props that hand the keys of a focused view to `handle`, as
+ * `handleKey` does. Spread them on the view: `<View {...keyHandler(handle)} />`.
+ */
+export function keyHandler(handle: (key: string) => boolean): { onKeyDown: (press: KeyPress) => void } {
+  return { onKeyDown: (press) => handleKey(press, handle) };
 }
 
 /**
@@ -36,6 +39,19 @@ export function keyHandler(handle: (key: string, press: KeyPress) => boolean): {
 export function outOfTabOrder(out: boolean): { tabIndex?: -1 } {
   return Platform.OS === 'web' && out ? { tabIndex: -1 } : {};
 }
+
+/** Moves the browser's focus to a view at once; phones move their own focus. */
+export function focusInBrowser(view: View | null | undefined): void {
+  if (Platform.OS === 'web') view?.focus();
+}
+
+/**
+ * The toolkit's menu moves the browser's focus only once its fade has ended:
+ * into the list when it opens, back to its field when it closes, wherever the
+ * focus went meanwhile. Without the fade in the browser, the moves happen at
+ * once, and a key pressed quickly after choosing is not taken back.
+ */
+export const menuTheme = { animation: { scale: Platform.OS === 'web' ? 0 : 1 } } as const;
 
 export const isSpace = (key: string) => key === ' ' || key === 'Spacebar';
 
