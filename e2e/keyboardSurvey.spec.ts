@@ -1,6 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { DEMO_LOGIN, DEMO_PASSWORD, passLandingPage, signIn, snapshot, temporaryPasswordFor } from './support';
+import {
+  completeParent,
+  DEMO_LOGIN,
+  DEMO_PASSWORD,
+  passLandingPage,
+  signIn,
+  snapshot,
+  temporaryPasswordFor,
+} from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -236,5 +244,45 @@ test.describe('survey by keyboard', () => {
       await page.mouse.up();
       await expect(bubble(page)).toHaveCount(0);
     }
+  });
+
+  test('the review’s three-step sliders answer the keyboard and the pointer, and record what they show', async ({
+    page,
+    request,
+  }) => {
+    const parent = await completeParent(request);
+    await passLandingPage(page);
+    await signIn(page, parent.login, parent.password);
+    await page.getByRole('button', { name: 'Choisir Nina' }).click();
+    await page.getByRole('tab', { name: /Activités/ }).click();
+    await page.getByText('À tour de rôle', { exact: true }).last().click();
+    await page.getByRole('button', { name: "Commencer l'activité" }).click();
+    await page.getByRole('button', { name: "Fin de l'activité" }).click();
+    await page.getByRole('button', { name: "Oui, l'activité est terminée" }).click();
+    await expect(page.getByText("Évaluation de l'activité")).toBeVisible();
+
+    const difficulty = page.getByRole('slider', { name: 'Quelle était la difficulté ?' });
+    await difficulty.focus();
+    await expect(difficulty).toHaveAttribute('aria-valuetext', 'Juste');
+    await page.keyboard.press('ArrowRight');
+    await expectSliderAt(page, difficulty, 2, 'Trop difficile');
+    await page.keyboard.press('ArrowRight');
+    await expectSliderAt(page, difficulty, 2, 'Trop difficile');
+
+    const duration = page.getByRole('slider', { name: 'La durée était-elle adaptée ?' });
+    await duration.scrollIntoViewIfNeeded();
+    const track = (await duration.boundingBox())!;
+    const question = (await page.getByText('La durée était-elle adaptée ?', { exact: true }).boundingBox())!;
+    await page.mouse.move(track.x + track.width / 2, track.y + track.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + 2, track.y + track.height / 2, { steps: 6 });
+    await expectSliderAt(page, duration, 0, 'Trop courte');
+    expect(overlaps((await bubble(page).boundingBox())!, question)).toBe(false);
+    await snapshot(page, 'review-slider-dragged');
+    await page.mouse.up();
+
+    const recorded = page.waitForRequest((sent) => sent.method() === 'POST' && sent.url().endsWith('/activity'));
+    await page.getByRole('button', { name: 'Terminer' }).click();
+    expect((await recorded).postDataJSON()).toMatchObject({ ratingDifficulty: 3, ratingLength: 1 });
   });
 });
