@@ -10,7 +10,6 @@ export interface KeyPress {
   readonly altKey?: boolean;
   readonly ctrlKey?: boolean;
   readonly metaKey?: boolean;
-  readonly shiftKey?: boolean;
   preventDefault(): void;
 }
 
