@@ -50,7 +50,7 @@ export function SurveySlider({ question, labels, value, onValueChange }: SurveyS
   const [trackWidth, setTrackWidth] = useState(0);
   const [bubbleWidth, setBubbleWidth] = useState(0);
   const [dragging, setDragging] = useState(false);
-  // From a key that moved it until the focus leaves.
+  // The bubble shows from the first slider key on, until the focus leaves.
   const [keyed, setKeyed] = useState(false);
   const last = Math.max(labels.length - 1, 0);
   const label = labelAt(labels, value);
@@ -100,9 +100,9 @@ export function SurveySlider({ question, labels, value, onValueChange }: SurveyS
             setKeyed(false);
             setDragging(true);
           }}
-          onSlidingComplete={(position) => {
+          onSlidingComplete={(released) => {
             setDragging(false);
-            onValueChange(position);
+            onValueChange(released);
           }}
           minimumTrackTintColor={theme.colors.primary}
           maximumTrackTintColor={theme.colors.outlineVariant}
