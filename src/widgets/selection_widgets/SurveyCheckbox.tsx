@@ -1,8 +1,9 @@
-import { StyleSheet } from 'react-native';
-import { Checkbox, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
+import { isSpace, keyHandler } from '@/widgets/selection_widgets/keyboard';
 
 export interface SurveyCheckboxProps {
   label: string;
@@ -10,26 +11,49 @@ export interface SurveyCheckboxProps {
   onChange: (value: boolean) => void;
 }
 
-/** One yes-or-no answer: the box at the leading side, the label beside it; the whole row flips it. */
+/**
+ * One yes-or-no answer: the box at the leading side, the label beside it; the
+ * whole row is one check box that a tap, Enter or Space flips. The box is
+ * drawn, not a second control inside the row, so that the keyboard and screen
+ * readers meet the row alone.
+ */
 export function SurveyCheckbox({ label, value, onChange }: SurveyCheckboxProps) {
   const theme = useTheme();
+  const flip = () => onChange(!value);
   return (
-    <Checkbox.Item
-      label={label}
-      status={value ? 'checked' : 'unchecked'}
-      onPress={() => onChange(!value)}
-      position="leading"
-      // The platform's own look on iOS is a bare tick without a box.
-      mode="android"
-      color={theme.colors.primary}
-      uncheckedColor={colors.green}
-      labelStyle={styles.label}
+    <TouchableRipple
+      onPress={flip}
+      {...keyHandler((key) => {
+        if (!isSpace(key)) return false;
+        flip();
+        return true;
+      })}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      rippleColor={colors.greenRipple}
       style={styles.row}
-    />
+    >
+      <View style={styles.content} pointerEvents="none" aria-hidden>
+        <View style={styles.box}>
+          <Icon
+            source={value ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={value ? theme.colors.primary : colors.green}
+          />
+        </View>
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 0, paddingVertical: 4 },
-  label: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black, textAlign: 'left', marginLeft: 8 },
+  row: { paddingVertical: 4, borderRadius: 8 },
+  content: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  label: { flex: 1, fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black, textAlign: 'left', marginLeft: 8 },
 });

@@ -1,10 +1,19 @@
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
 import { useFormField, type Validator } from '@/widgets/form/Form';
+import {
+  focusInBrowser,
+  handleKey,
+  isSpace,
+  keyHandler,
+  menuTheme,
+  outOfTabOrder,
+  type KeyPress,
+} from '@/widgets/selection_widgets/keyboard';
 
 export interface SurveyOption<K extends string> {
   /** What the field returns when the entry is chosen. */
@@ -29,6 +38,11 @@ export const DROPDOWN_PLACEHOLDER = 'Sélectionner une option';
  * One multiple-choice question: the question, and under it an outlined field
  * showing the answer that opens the list of entries. Long questions and
  * entries wrap instead of being cut.
+ *
+ * By keyboard: Enter, Space or the arrows open the list on the chosen entry
+ * (the first when none); the arrows, Home and End move among the entries,
+ * Enter or Space chooses one, Escape and Tab close the list without choosing.
+ * Closing gives the focus back to the field.
  */
 export function SurveyDropdown<K extends string>({ question, options, value, onChange, validator }: SurveyDropdownProps<K>) {
   const theme = useTheme();
@@ -47,23 +61,65 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
     },
   });
   const error = answeredSince ? null : message;
+  const menuId = useId();
+  const fieldRef = useRef<View | null>(null);
+  const entryRefs = useRef<(View | null)[]>([]);
 
   const shown = options.find((option) => option.value === value)?.label ?? null;
   const outline = error !== null ? theme.colors.error : colors.green;
 
+  const openList = () => {
+    setOpened(true);
+    setOpen(true);
+  };
+  const closeList = () => {
+    setOpen(false);
+    focusInBrowser(fieldRef.current);
+  };
+  const choose = (option: SurveyOption<K>) => {
+    closeList();
+    if (option.value !== value) setAnsweredSince(true);
+    onChange(option.value);
+  };
+  const focusEntry = (index: number) => {
+    const count = options.length;
+    focusInBrowser(entryRefs.current[((index % count) + count) % count]);
+  };
+  const entryKey = (key: string, index: number, option: SurveyOption<K>) => {
+    if (key === 'ArrowDown') focusEntry(index + 1);
+    else if (key === 'ArrowUp') focusEntry(index - 1);
+    else if (key === 'Home') focusEntry(0);
+    else if (key === 'End') focusEntry(options.length - 1);
+    else if (isSpace(key)) choose(option);
+    else if (key === 'Tab') closeList();
+    else return false;
+    return true;
+  };
+  // The entry the list opens on, the one Tab reaches in it: the others are reached by the arrows.
+  const selectedIndex = options.findIndex((option) => option.value === value);
+  const focusIndex = Math.max(selectedIndex, 0);
+
+  // The browser reads it; React Native's types do not list it.
+  const controlsList = { 'aria-controls': open ? menuId : undefined };
+
   const field = (
     <TouchableRipple
-      onPress={() => {
-        setOpened(true);
-        setOpen(true);
-      }}
+      ref={fieldRef}
+      onPress={openList}
+      // Enter presses it as any button.
+      {...keyHandler((key) => {
+        if (!isSpace(key) && key !== 'ArrowDown' && key !== 'ArrowUp') return false;
+        openList();
+        return true;
+      })}
+      {...controlsList}
+      aria-expanded={open}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       accessibilityRole="combobox"
       accessibilityLabel={question}
       accessibilityValue={{ text: shown ?? '' }}
       // Read out with the field, so that the message is not missed.
       accessibilityHint={error ?? undefined}
-      accessibilityState={{ expanded: open }}
       rippleColor={colors.greenRipple}
       borderless
       style={[styles.field, { borderColor: outline }]}
@@ -77,23 +133,25 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
     </TouchableRipple>
   );
 
-  const entries = options.map((option) => {
+  const entries = options.map((option, index) => {
     const selected = option.value === value;
     return (
       <TouchableRipple
         key={option.value}
-        onPress={() => {
-          setOpen(false);
-          if (option.value !== value) setAnsweredSince(true);
-          onChange(option.value);
+        ref={(entry: View | null) => {
+          entryRefs.current[index] = entry;
         }}
+        onPress={() => choose(option)}
+        // Written in place rather than through keyHandler, which the lint rule on refs would take for a read during render.
+        {...{ onKeyDown: (press: KeyPress) => handleKey(press, (key) => entryKey(key, index, option)) }}
+        {...outOfTabOrder(index !== focusIndex)}
         accessibilityRole="menuitem"
         accessibilityLabel={option.label}
         accessibilityState={{ selected }}
         style={[styles.entry, selected && { backgroundColor: theme.colors.secondaryContainer }]}
       >
         <View style={styles.entryRow}>
-          <View style={styles.check}>
+          <View style={styles.check} aria-hidden>
             {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
           </View>
           <Text style={styles.entryText}>{option.label}</Text>
@@ -110,12 +168,15 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
       {opened ? (
         <Menu
           visible={open}
-          onDismiss={() => setOpen(false)}
+          onDismiss={closeList}
+          theme={menuTheme}
           anchor={field}
           anchorPosition="bottom"
           contentStyle={[styles.menu, width > 0 && { width }]}
         >
-          {entries}
+          <View role="menu" nativeID={menuId} aria-label={question}>
+            {entries}
+          </View>
         </Menu>
       ) : (
         field
