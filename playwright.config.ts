@@ -51,6 +51,8 @@ export default defineConfig({
       PLUMEO_DATA_DIR: dataDir,
       PLUMEO_WEB_DIR: join(__dirname, 'dist-e2e'),
       PLUMEO_DEMO_PASSWORD: process.env.PLUMEO_E2E_DEMO_PASSWORD,
+      // The journeys sign up a few dozen parents from one address; the limit itself has its own API tests.
+      PLUMEO_REGISTER_MAX_PER_ADDRESS: '1000',
     },
   },
 });

@@ -41,15 +41,21 @@ function zoomOf(picture: Locator): Promise<number> {
   });
 }
 
-/** Whether a blob: address still gives its bytes. */
-function blobState(page: Page, address: string): Promise<'alive' | 'revoked'> {
+/**
+ * Whether an object address still gives its content, loaded the way the screen uses it (a picture or a video):
+ * the page's content policy lets pictures and media come from blob: addresses, not fetches.
+ */
+function blobState(page: Page, address: string, kind: 'img' | 'video'): Promise<'alive' | 'revoked'> {
   return page.evaluate(
-    (url) =>
-      fetch(url).then(
-        () => 'alive' as const,
-        () => 'revoked' as const,
-      ),
-    address,
+    ([url, tag]) =>
+      new Promise<'alive' | 'revoked'>((resolve) => {
+        const element = document.createElement(tag);
+        element.addEventListener(tag === 'img' ? 'load' : 'loadedmetadata', () => resolve('alive'));
+        element.addEventListener('error', () => resolve('revoked'));
+        if (element instanceof HTMLVideoElement) element.preload = 'metadata';
+        element.src = url;
+      }),
+    [address, kind] as const,
   );
 }
 
@@ -156,18 +162,19 @@ test('every seeded resource plays, shows its sheet and saves its PDF', async ({ 
     const video = page.locator('video');
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.2);
     const videoAddress = await video.evaluate((element: HTMLVideoElement) => element.src);
+    expect(await blobState(page, videoAddress, 'video')).toBe('alive');
     await page.getByRole('button', { name: 'Retour' }).click();
-    expect(await blobState(page, videoAddress)).toBe('revoked');
+    expect(await blobState(page, videoAddress, 'video')).toBe('revoked');
 
     await page.getByRole('button', { name: `PDF ${title}` }).click();
     await expect(page.getByRole('img', { name: `Fiche ${title}` })).toBeVisible();
     const pictureAddress = await page.locator('img[src^="blob:"]').getAttribute('src');
-    expect(await blobState(page, pictureAddress!)).toBe('alive');
+    expect(await blobState(page, pictureAddress!, 'img')).toBe('alive');
     const saved = await exportAndDownload(page, 'Exporter en PDF');
     expect(saved.name).toBe(fileName);
     expect(saved.bytes.equals(serverFile(`${id}.pdf`))).toBe(true);
     await page.getByRole('button', { name: 'Retour' }).click();
-    expect(await blobState(page, pictureAddress!)).toBe('revoked');
+    expect(await blobState(page, pictureAddress!, 'img')).toBe('revoked');
   }
   // Nothing of a closed screen stays behind.
   await expect(page.locator('video')).toHaveCount(0);

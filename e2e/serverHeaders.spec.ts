@@ -33,10 +33,14 @@ test.describe('the web app under the server headers', () => {
     await passLandingPage(page);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Choisir Léa' }).click();
-    await expect(page.getByText('DashboardState')).toBeVisible();
+    await expect(page.getByText('Bienvenue, Léa')).toBeVisible();
+    await page.getByRole('tab', { name: /Statistiques/ }).click();
+    await expect(page.getByRole('button', { name: 'Mois précédent' })).toBeVisible();
     await page.getByRole('tab', { name: /Activités/ }).click();
+    await page.getByRole('tab', { name: /Profile/ }).click();
+    await expect(page.getByText('Badges Obtenus')).toBeVisible();
     await page.getByRole('tab', { name: /Vidéos/ }).click();
-    await expect(page.getByText('Ressources')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Lire la vidéo Lire à voix haute' })).toBeVisible();
     // The icon font and the app's fonts loaded: the tab bar shows glyphs, not empty boxes.
     await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
     expect(await page.evaluate(() => [...document.fonts].filter((font) => font.status === 'error').length)).toBe(0);
