@@ -1,8 +1,9 @@
-import { useImperativeHandle, useRef, useSyncExternalStore } from 'react';
+import { useId, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '@/colors';
+import { fieldErrorProps } from '@/platform/fieldError';
 
 import type { FocusHandle, FocusNode } from './form/FocusNode';
 import { useFormField, type Validator } from './form/Form';
@@ -52,8 +53,14 @@ export function CustomTextFormField({
   autoComplete,
 }: CustomTextFormFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const error = useFormField({ read: () => controller.text, validator, onSave });
   const input = useRef<FocusHandle | null>(null);
+  const error = useFormField({
+    read: () => controller.text,
+    validator,
+    onSave,
+    focus: () => input.current?.focus(),
+  });
+  const errorLink = fieldErrorProps(error, `${useId()}-error`);
   useImperativeHandle(
     focusNode,
     () => ({
@@ -80,6 +87,11 @@ export function CustomTextFormField({
           controller.setText(next.slice(0, maxLength));
         }}
         onSubmitEditing={() => onSubmit?.(controller.text)}
+        // The field's own action decides where the focus goes (the next field,
+        // the first rejected one, or away); the toolkit must not blur it after.
+        submitBehavior="submit"
+        // The browser's twin only knows the older name.
+        blurOnSubmit={false}
         maxLength={maxLength}
         multiline={false}
         numberOfLines={1}
@@ -96,9 +108,10 @@ export function CustomTextFormField({
         activeOutlineColor={colors.green}
         outlineStyle={styles.outline}
         style={[styles.input, { fontSize: textSize }]}
+        {...errorLink.input}
       />
       {error !== null ? (
-        <HelperText type="error" visible style={errorStyle}>
+        <HelperText type="error" visible style={errorStyle} {...errorLink.message}>
           {error}
         </HelperText>
       ) : null}

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput as NativeTextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Exception } from '@/api/exceptions';
@@ -108,6 +109,25 @@ describe('AccessState', () => {
     expect(screen.getByText('Veuillez corriger les erreurs dans le formulaire.')).toBeOnTheScreen();
     expect(Scripted.login).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['', '', 'Identifiant'],
+    ['léa', '', 'Mot de passe'],
+  ])(
+    'a refused sign-in (%p, %p) gives the focus to %p, the first field in error, and its message as its hint',
+    (login, password, first) => {
+      renderAccess();
+      const nativeFocus = jest.mocked(NativeTextInput.prototype.focus);
+      nativeFocus.mockClear();
+      type('Identifiant', login);
+      type('Mot de passe', password);
+      press('Se connecter');
+      const focused = nativeFocus.mock.contexts.map((input) => (input as NativeTextInput).props.accessibilityLabel);
+      expect(focused).toEqual([first]);
+      expect(screen.getByLabelText(first).props.accessibilityHint).toMatch(/^Veuillez entrer un /);
+      expect(Scripted.login).not.toHaveBeenCalled();
+    },
+  );
 
   it('signs in with the texts as typed, showing a spinner meanwhile', async () => {
     let finish!: () => void;
