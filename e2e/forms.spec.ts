@@ -54,8 +54,11 @@ async function openSettingsForm(page: Page, entry: 'Change login' | 'Change pass
 
 test.describe('text links answer the keyboard', () => {
   for (const key of ['Enter', 'Space'] as const) {
-    test(`${key} opens each link of the access screen`, async ({ page }) => {
-      await passLandingPage(page);
+    test(`${key} passes the landing page and opens each link of the access screen`, async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Bienvenue sur Plumeo' }).focus();
+      await page.keyboard.press(key);
+      await expect(page.getByText(SIGN_IN_HEADING)).toBeVisible();
 
       const forgotten = page.getByRole('link', { name: 'Mot de passe oublié ?', exact: true });
       await forgotten.focus();
@@ -253,12 +256,14 @@ test.describe('settings forms on the web', () => {
 });
 
 /**
- * The contrast ratio of a text (or icon) with what lies behind it, from the
- * computed styles: the colours of the element's ancestors are laid over one
- * another up to the first opaque one. Where none is opaque, a picture lies
- * behind, and both extremes (white and black) are tried: the lower ratio counts.
+ * The contrast ratio of a text (or icon) with what lies behind its centre,
+ * from the computed styles: the background colours of the elements under it
+ * are laid over one another, down to the first opaque one or to a picture.
+ * A picture may hold any colour, so both extremes (white and black) are tried
+ * behind the layers above it, and the lower ratio counts.
  */
 async function contrastOf(locator: Locator): Promise<number> {
+  await locator.scrollIntoViewIfNeeded();
   return locator.evaluate((element) => {
     type Rgba = [number, number, number, number];
     const parse = (text: string): Rgba => {
@@ -280,18 +285,30 @@ async function contrastOf(locator: Locator): Promise<number> {
       const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p) as [number, number];
       return (hi + 0.05) / (lo + 0.05);
     };
+
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    // Pictures take no pointer events, so the hit stack skips them: they are looked up by position.
+    const pictures = [...document.querySelectorAll('img')].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.left <= x && x <= r.right && r.top <= y && y <= r.bottom && getComputedStyle(img).visibility !== 'hidden';
+    });
     const layers: Rgba[] = [];
-    let node: Element | null = element;
-    for (; node; node = node.parentElement) {
+    let picture = false;
+    for (const node of document.elementsFromPoint(x, y)) {
+      // The first element (from the top) that holds a picture paints it behind the layers above.
+      if (pictures.some((img) => node !== img && node.contains(img))) {
+        picture = true;
+        break;
+      }
       const background = parse(getComputedStyle(node).backgroundColor);
       if (background[3] > 0) layers.push(background);
       if (background[3] >= 1) break;
     }
     const backdrop = (base: Rgba) => layers.reduceRight((below, layer) => over(layer, below), base);
-    const opaque = layers.at(-1)?.[3] === 1;
-    const backs = opaque ? [backdrop([0, 0, 0, 1])] : [backdrop([255, 255, 255, 1]), backdrop([0, 0, 0, 1])];
+    const bases: Rgba[] = picture || layers.length === 0 ? [[255, 255, 255, 1], [0, 0, 0, 1]] : [[0, 0, 0, 1]];
     const foreground = parse(getComputedStyle(element).color);
-    return Math.min(...backs.map((back) => ratio(over(foreground, back), back)));
+    return Math.min(...bases.map((base) => ratio(over(foreground, backdrop(base)), backdrop(base))));
   });
 }
 
