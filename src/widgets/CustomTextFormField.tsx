@@ -3,10 +3,12 @@ import { StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextS
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '@/colors';
+import { bringIntoView } from '@/platform/bringIntoView';
 import { fieldErrorProps } from '@/platform/fieldError';
 
 import type { FocusHandle, FocusNode } from './form/FocusNode';
 import { useFormField, type Validator } from './form/Form';
+import { useEnclosingFormScroll } from './form/FormScroll';
 import type { TextController } from './form/TextController';
 
 export const TEXT_FIELD_MAX_LENGTH = 32;
@@ -54,11 +56,16 @@ export function CustomTextFormField({
 }: CustomTextFormFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const input = useRef<FocusHandle | null>(null);
+  const box = useRef<View | null>(null);
+  const scrollArea = useEnclosingFormScroll();
   const error = useFormField({
     read: () => controller.text,
     validator,
     onSave,
-    focus: () => input.current?.focus(),
+    focus: () => {
+      input.current?.focus();
+      bringIntoView(box.current, scrollArea);
+    },
   });
   const errorLink = fieldErrorProps(error, `${useId()}-error`);
   useImperativeHandle(
@@ -72,7 +79,7 @@ export function CustomTextFormField({
   );
 
   return (
-    <View style={styles.field}>
+    <View ref={box} style={styles.field}>
       <TextInput
         mode="outlined"
         ref={(handle: FocusHandle | null) => {
