@@ -48,8 +48,11 @@ async function openSettingsForm(page: Page, entry: 'Change login' | 'Change pass
   await page.getByRole('button', { name: 'Choisir Nina' }).click();
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
   await page.getByText('Paramètres').click();
-  await page.getByRole('button', { name: 'Compte' }).click();
-  await page.getByRole('button', { name: entry }).click();
+  // The menu entries answer the keyboard too: Enter on one, Space on the other.
+  await page.getByRole('button', { name: 'Compte' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: entry }).focus();
+  await page.keyboard.press('Space');
 }
 
 test.describe('text links answer the keyboard', () => {
@@ -117,6 +120,13 @@ test.describe('access forms on the web', () => {
     await textbox(page, 'Mot de passe').focus();
     await page.waitForTimeout(300);
     expect(messages.filter((message) => message.includes(PASSWORD_WARNING))).toEqual([]);
+
+    // A submit of the browser's own (a password manager's) runs the form's step, and the page stays.
+    await markDocument(page);
+    await page.evaluate(() => document.querySelector('form')!.requestSubmit());
+    await expect(page.getByText('Veuillez corriger les erreurs dans le formulaire.')).toBeVisible();
+    await expect(page.getByText('Veuillez entrer un identifiant')).toBeVisible();
+    await expectNotReloaded(page);
   });
 
   test('Enter moves from the login to the password and sends the sign-in, without reloading the page', async ({ page }) => {
