@@ -5,6 +5,8 @@ export const colors = Object.freeze({
   orange: '#EF7041',
   olive: '#BBB836',
   seed: '#FAAF6E',
+  /** The seed's hue, dark enough for text on white (5.2:1). */
+  seedDark: '#AD5306',
   sand: '#F7E0BA',
   cream: '#FDF4ED',
   white: '#FFFFFF',
@@ -20,6 +22,11 @@ export const colors = Object.freeze({
   seedRipple: 'rgba(250, 175, 110, 0.25)',
   greenRipple: 'rgba(159, 196, 189, 0.25)',
   whiteRipple: 'rgba(255, 255, 255, 0.3)',
+  /**
+   * Behind white text and icons laid over a picture: over the lightest
+   * picture (white) white on it still reads at 5.7:1.
+   */
+  textScrim: 'rgba(0, 0, 0, 0.6)',
   /** The light red of the button that ends an activity. */
   stopRed: '#F8C8C0',
   /** The dashboard gauge: its bar, its track, and the dots of activities outside the four categories. */

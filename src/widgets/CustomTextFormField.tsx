@@ -1,11 +1,14 @@
-import { useImperativeHandle, useRef, useSyncExternalStore } from 'react';
+import { useId, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '@/colors';
+import { bringIntoView } from '@/platform/bringIntoView';
+import { fieldErrorProps } from '@/platform/fieldError';
 
 import type { FocusHandle, FocusNode } from './form/FocusNode';
 import { useFormField, type Validator } from './form/Form';
+import { useEnclosingFormScroll } from './form/FormScroll';
 import type { TextController } from './form/TextController';
 
 export const TEXT_FIELD_MAX_LENGTH = 32;
@@ -52,8 +55,19 @@ export function CustomTextFormField({
   autoComplete,
 }: CustomTextFormFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const error = useFormField({ read: () => controller.text, validator, onSave });
   const input = useRef<FocusHandle | null>(null);
+  const box = useRef<View | null>(null);
+  const scrollArea = useEnclosingFormScroll();
+  const error = useFormField({
+    read: () => controller.text,
+    validator,
+    onSave,
+    focus: () => {
+      input.current?.focus();
+      bringIntoView(box.current, scrollArea);
+    },
+  });
+  const errorLink = fieldErrorProps(error, `${useId()}-error`);
   useImperativeHandle(
     focusNode,
     () => ({
@@ -65,7 +79,7 @@ export function CustomTextFormField({
   );
 
   return (
-    <View style={styles.field}>
+    <View ref={box} style={styles.field}>
       <TextInput
         mode="outlined"
         ref={(handle: FocusHandle | null) => {
@@ -80,6 +94,11 @@ export function CustomTextFormField({
           controller.setText(next.slice(0, maxLength));
         }}
         onSubmitEditing={() => onSubmit?.(controller.text)}
+        // The field's own action decides where the focus goes (the next field,
+        // the first rejected one, or away); the toolkit must not blur it after.
+        submitBehavior="submit"
+        // The browser's twin only knows the older name.
+        blurOnSubmit={false}
         maxLength={maxLength}
         multiline={false}
         numberOfLines={1}
@@ -96,9 +115,10 @@ export function CustomTextFormField({
         activeOutlineColor={colors.green}
         outlineStyle={styles.outline}
         style={[styles.input, { fontSize: textSize }]}
+        {...errorLink.input}
       />
       {error !== null ? (
-        <HelperText type="error" visible style={errorStyle}>
+        <HelperText type="error" visible style={errorStyle} {...errorLink.message}>
           {error}
         </HelperText>
       ) : null}

@@ -7,6 +7,7 @@ import { colors } from '@/colors';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 import { CustomVisitAppBar } from '@/widgets/CustomVisitAppBar';
+import { FormScrollContext, useFormScroll } from '@/widgets/form/FormScroll';
 import { useKeepEndInView } from '@/widgets/useKeepEndInView';
 import type { AccessPage, ChangePage } from './sub_views/AccessFormLayout';
 import { ConnexionForm } from './sub_views/ConnexionForm';
@@ -30,21 +31,25 @@ function AccessView() {
   };
   const CurrentForm = forms[page];
   const keepEndInView = useKeepEndInView();
+  const formScroll = useFormScroll(keepEndInView.ref);
 
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={3}>
       <View style={styles.page}>
         <View style={styles.body}>
           <CustomColoredBox color={colors.white}>
-            <ScrollView
-              {...keepEndInView}
-              style={styles.scroll}
-              contentContainerStyle={styles.content}
-              keyboardShouldPersistTaps="handled"
-            >
-              <Image source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} accessibilityLabel="Plumeo" />
-              <CurrentForm key={page} changePage={changePage} />
-            </ScrollView>
+            <FormScrollContext.Provider value={formScroll}>
+              <ScrollView
+                {...keepEndInView}
+                innerViewRef={formScroll.content}
+                style={styles.scroll}
+                contentContainerStyle={styles.content}
+                keyboardShouldPersistTaps="handled"
+              >
+                <Image source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} accessibilityLabel="Plumeo" />
+                <CurrentForm key={page} changePage={changePage} />
+              </ScrollView>
+            </FormScrollContext.Provider>
           </CustomColoredBox>
         </View>
         <CustomVisitAppBar />

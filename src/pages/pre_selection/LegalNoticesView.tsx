@@ -139,7 +139,7 @@ export function legalSections(contactEmail: string): readonly LegalSection[] {
   ];
 }
 
-/** One section block: the heading in the seed colour above the justified body. */
+/** One section block: the heading in a dark shade of the seed colour above the justified body. */
 export function _buildSection(heading: string, body: string): ReactElement {
   return (
     <View key={heading} style={styles.section}>
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   logo: { width: '80%', maxWidth: 320, aspectRatio: 2.5, alignSelf: 'center', marginBottom: 8 },
   title: { fontFamily: fonts.bold, fontSize: textSizes.heading, color: colors.black, marginBottom: 8 },
   section: { marginTop: 20 },
-  heading: { fontFamily: fonts.bold, fontSize: textSizes.large, lineHeight: 26, color: colors.seed, marginBottom: 6 },
+  heading: { fontFamily: fonts.bold, fontSize: textSizes.large, lineHeight: 26, color: colors.seedDark, marginBottom: 6 },
   body: { fontFamily: fonts.regular, fontSize: textSizes.small, lineHeight: 22, color: colors.black, textAlign: 'justify' },
   updated: {
     marginTop: 32,

@@ -6,11 +6,14 @@ export interface FormFieldHandle {
   validate(): boolean;
   /** Runs the field's save action. */
   save(): void;
+  /** Gives the field the focus; false when it cannot take it. */
+  focus(): boolean;
 }
 
 /**
  * The handle of a form: its fields register themselves while mounted, and the
  * form's submit step calls `validate()` and `save()` on all of them at once.
+ * Fields are kept in the order they mounted, which is their order on screen.
  */
 export class FormController {
   private readonly fields = new Set<FormFieldHandle>();
@@ -23,11 +26,19 @@ export class FormController {
     };
   }
 
-  /** Validates every field (not only up to the first rejected one), so that all messages show. */
+  /**
+   * Validates every field (not only up to the first rejected one), so that all
+   * messages show, then moves the focus to the first rejected field, so that a
+   * keyboard or screen reader lands on what needs mending. A first rejected
+   * field that cannot take the focus keeps the focus where it is.
+   */
   validate(): boolean {
-    let valid = true;
-    for (const field of this.fields) valid = field.validate() && valid;
-    return valid;
+    let firstRejected: FormFieldHandle | null = null;
+    for (const field of this.fields) {
+      if (!field.validate()) firstRejected ??= field;
+    }
+    firstRejected?.focus();
+    return firstRejected === null;
   }
 
   save(): void {

@@ -23,7 +23,12 @@ export function VisitorPageFrame({ children }: VisitorPageFrameProps) {
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={3}>
       {/* The background already keeps the content clear of the status bar. */}
       <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
-        <Appbar.BackAction color={colors.white} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
+        <Appbar.BackAction
+          color={colors.white}
+          accessibilityLabel="Retour"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        />
       </Appbar.Header>
       <View style={styles.body}>
         <CustomColoredBox color={colors.white}>
@@ -38,6 +43,8 @@ export function VisitorPageFrame({ children }: VisitorPageFrameProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },
+  // The white arrow stands on a scrim, so that it shows over the lightest picture.
+  back: { backgroundColor: colors.textScrim },
   body: { flex: 1, paddingBottom: 16 },
   scroll: { flex: 1, alignSelf: 'stretch' },
   content: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32 },

@@ -105,7 +105,7 @@ export function ChangeLoginFormModel() {
   const buildButtonsOfForm = () => <FormButton label="Change Login" onPress={_submitForm} />;
 
   return (
-    <Form controller={form}>
+    <Form controller={form} onSubmit={_submitForm}>
       <SettingsFormLayout pending={pending} fields={buildTextFieldsOfForm()} buttons={buildButtonsOfForm()} />
     </Form>
   );

@@ -104,7 +104,7 @@ export function ChangePasswordFormModel() {
   const buildButtonsOfForm = () => <FormButton label="Change Password" onPress={_submitForm} />;
 
   return (
-    <Form controller={form}>
+    <Form controller={form} onSubmit={_submitForm}>
       <SettingsFormLayout pending={pending} fields={buildTextFieldsOfForm()} buttons={buildButtonsOfForm()} />
     </Form>
   );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { Exception } from '@/api/exceptions';
 import type { User } from '@/api/models/User';
 import { valueOrNull, type AsyncState } from '@/platform/store';
 import type { FormController } from '@/widgets/form/FormController';
+import { FormScrollContext, useFormScroll } from '@/widgets/form/FormScroll';
 import type { SnackBar } from '@/widgets/SnackBar';
 
 /** The snack bar of a form whose fields were refused. */
@@ -35,6 +36,8 @@ interface SettingsFormLayoutProps {
 
 /** Fields and button, centred in the panel; a centred spinner replaces them while the request runs. */
 export function SettingsFormLayout({ pending, fields, buttons }: SettingsFormLayoutProps) {
+  const scroll = useRef<ScrollView>(null);
+  const formScroll = useFormScroll(scroll);
   if (pending) {
     return (
       <View style={styles.pending}>
@@ -43,10 +46,18 @@ export function SettingsFormLayout({ pending, fields, buttons }: SettingsFormLay
     );
   }
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View style={styles.fields}>{fields}</View>
-      <View style={styles.buttons}>{buttons}</View>
-    </ScrollView>
+    <FormScrollContext.Provider value={formScroll}>
+      <ScrollView
+        ref={scroll}
+        innerViewRef={formScroll.content}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.fields}>{fields}</View>
+        <View style={styles.buttons}>{buttons}</View>
+      </ScrollView>
+    </FormScrollContext.Provider>
   );
 }
 

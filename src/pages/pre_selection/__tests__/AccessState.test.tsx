@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput as NativeTextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Exception } from '@/api/exceptions';
@@ -11,6 +12,10 @@ import { buildTheme } from '@/theme';
 import { SnackBarHost } from '@/widgets/SnackBar';
 import { AccessState } from '@/pages/pre_selection/AccessState';
 import { validateEmail, validateLogin, validatePassword } from '@/pages/pre_selection/sub_views/validators';
+import { bringIntoView } from '@/platform/bringIntoView';
+
+// Where the field lands is the platform's business (tested beside it); here, what it is asked to bring into view.
+jest.mock('@/platform/bringIntoView', () => ({ bringIntoView: jest.fn() }));
 
 const LOGIN_SPECIAL = "L'identifiant ne doit pas contenir des caractères spéciaux comme '@, #, %'";
 
@@ -108,6 +113,31 @@ describe('AccessState', () => {
     expect(screen.getByText('Veuillez corriger les erreurs dans le formulaire.')).toBeOnTheScreen();
     expect(Scripted.login).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['', '', 'Identifiant'],
+    ['léa', '', 'Mot de passe'],
+  ])(
+    'a refused sign-in (%p, %p) gives the focus to %p, the first field in error, and its message as its hint',
+    (login, password, first) => {
+      renderAccess();
+      jest.mocked(bringIntoView).mockClear();
+      const nativeFocus = jest.mocked(NativeTextInput.prototype.focus);
+      nativeFocus.mockClear();
+      type('Identifiant', login);
+      type('Mot de passe', password);
+      press('Se connecter');
+      const focused = nativeFocus.mock.contexts.map((input) => (input as NativeTextInput).props.accessibilityLabel);
+      expect(focused).toEqual([first]);
+      expect(screen.getByLabelText(first).props.accessibilityHint).toMatch(/^Veuillez entrer un /);
+      const brought = jest.mocked(bringIntoView).mock.calls;
+      expect(brought).toHaveLength(1);
+      const [field, area] = brought[0]!;
+      // The field's box and the access screen's scroll view (the test toolkit's scroll view has no inner view to give).
+      expect([field !== null, area?.scroll.current != null]).toEqual([true, true]);
+      expect(Scripted.login).not.toHaveBeenCalled();
+    },
+  );
 
   it('signs in with the texts as typed, showing a spinner meanwhile', async () => {
     let finish!: () => void;

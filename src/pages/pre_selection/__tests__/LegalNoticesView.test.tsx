@@ -39,7 +39,7 @@ describe('LegalNoticesView', () => {
     expect(headers.map((header) => header.props.children)).toEqual(['Mentions Légales', ...SECTIONS]);
     expect(screen.getByRole('img', { name: 'Plumeo' })).toBeOnTheScreen();
     expect(screen.getByText('Dernière mise à jour : Janvier 2026')).toBeOnTheScreen();
-    expect(StyleSheet.flatten(headers[1]!.props.style).color).toBe(colors.seed);
+    expect(StyleSheet.flatten(headers[1]!.props.style).color).toBe(colors.seedDark);
   });
 
   it('gives the contact address in the publisher section, the data protection rights and the contact section', async () => {

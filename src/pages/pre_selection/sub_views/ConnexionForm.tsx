@@ -1,5 +1,4 @@
 import { StyleSheet } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
 
 import { userManager } from '@/api/providers/UserManager';
 import { TooManyAttemptsException } from '@/api/repository/failures';
@@ -9,6 +8,7 @@ import { fonts, textSizes } from '@/typography';
 import { Form } from '@/widgets/form/Form';
 import { useSubmit } from '@/widgets/form/useSubmit';
 import { FormButton } from '@/widgets/FormButton';
+import { TextLink } from '@/widgets/TextLink';
 import { AccessFormLayout, type ChangePage } from './AccessFormLayout';
 import { checkedTexts, LoginField, SecondField, useAccessFormState } from './accessForm';
 import { validatePassword } from './validators';
@@ -47,21 +47,19 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
 
   const buildButtonsOfForm = () => (
     <>
-      <TouchableRipple
+      <TextLink
+        label="Mot de passe oublié ?"
         onPress={() => changePage('MotDePasseOublie')}
-        accessibilityRole="link"
-        accessibilityLabel="Mot de passe oublié ?"
         style={styles.link}
-      >
-        <Text style={styles.linkText}>Mot de passe oublié ?</Text>
-      </TouchableRipple>
+        labelStyle={styles.linkText}
+      />
       <FormButton label="Se connecter" onPress={_submitForm} />
       <FormButton label="S'inscrire" onPress={() => changePage('Inscription')} />
     </>
   );
 
   return (
-    <Form controller={state.form}>
+    <Form controller={state.form} onSubmit={_submitForm}>
       <AccessFormLayout
         heading="Connectez vous avec vos identifiants !"
         pending={pending}

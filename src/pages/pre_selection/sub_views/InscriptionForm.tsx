@@ -25,7 +25,7 @@ function InscriptionFormModel({ changePage }: { changePage: ChangePage }) {
   });
 
   return (
-    <Form controller={state.form}>
+    <Form controller={state.form} onSubmit={_submitForm}>
       <AccessFormLayout
         heading="Pour s'inscrire c'est ici !"
         pending={pending}

@@ -31,7 +31,7 @@ function PasswordFormViewState({ changePage }: { changePage: ChangePage }) {
   });
 
   return (
-    <Form controller={form}>
+    <Form controller={form} onSubmit={_submitForm}>
       <AccessFormLayout
         heading="Un trou de mémoire ? C'est par ici"
         pending={pending}

@@ -1,9 +1,10 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text, TextInput as NativeTextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildTheme } from '@/theme';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
-import { Form } from '@/widgets/form/Form';
+import { Form, useFormField, type Validator } from '@/widgets/form/Form';
 import { FormController } from '@/widgets/form/FormController';
 import { TextController } from '@/widgets/form/TextController';
 
@@ -55,5 +56,79 @@ describe('Form', () => {
     expect(validate(form)).toBe(true);
     form.save();
     expect(saved).toEqual(['léo']);
+  });
+
+  describe('after a refused validation', () => {
+    const required: Validator = (text) => (text === '' ? `${text}vide` : null);
+    const nativeFocus = jest.mocked(NativeTextInput.prototype.focus);
+    /** The labels of the inputs given the focus since the test began, in order. */
+    const focused = () =>
+      nativeFocus.mock.contexts.map((input) => (input as NativeTextInput).props.accessibilityLabel ?? '?');
+
+    /** A field that the form validates but that cannot take the focus, such as a drop-down. */
+    function ChoiceField({ chosen }: { chosen: boolean }) {
+      const error = useFormField({ read: () => chosen, validator: (value) => (value ? null : 'choisissez') });
+      return error === null ? null : <Text>{error}</Text>;
+    }
+
+    function ThreeFields({ form, texts, choiceFirst }: { form: FormController; texts: string[]; choiceFirst?: boolean }) {
+      const controllers = texts.map((text) => new TextController(text));
+      return (
+        <PaperProvider theme={buildTheme()}>
+          <Form controller={form}>
+            {choiceFirst ? <ChoiceField chosen={false} /> : null}
+            {['Un', 'Deux', 'Trois'].map((label, index) => (
+              <CustomTextFormField key={label} label={label} validator={required} controller={controllers[index]!} />
+            ))}
+          </Form>
+        </PaperProvider>
+      );
+    }
+
+    beforeEach(() => nativeFocus.mockClear());
+
+    it.each([
+      [['', 'b', ''], ['Un']],
+      [['a', '', ''], ['Deux']],
+      [['a', 'b', ''], ['Trois']],
+      [['a', 'b', 'c'], []],
+    ])('texts %j: the focus goes to %j, the first field in error, once', (texts, expected) => {
+      const form = new FormController();
+      render(<ThreeFields form={form} texts={texts} />);
+      validate(form);
+      expect(focused()).toEqual(expected);
+    });
+
+    it('leaves the focus where it is when the first rejected field cannot take it', () => {
+      const form = new FormController();
+      render(<ThreeFields form={form} texts={['', '', '']} choiceFirst />);
+      expect(validate(form)).toBe(false);
+      expect(screen.getByText('choisissez')).toBeOnTheScreen();
+      expect(focused()).toEqual([]);
+    });
+
+    it('gives a rejected field its message as its hint for screen readers, and takes it back once accepted', () => {
+      const form = new FormController();
+      const login = new TextController();
+      render(
+        <PaperProvider theme={buildTheme()}>
+          <Form controller={form}>
+            <CustomTextFormField label="Identifiant" validator={required} controller={login} />
+            <CustomTextFormField label="Ville" controller={new TextController()} />
+          </Form>
+        </PaperProvider>,
+      );
+      const input = () => screen.getByLabelText('Identifiant');
+      expect(input().props.accessibilityHint).toBeUndefined();
+      validate(form);
+      expect(input().props.accessibilityHint).toBe('vide');
+      expect(screen.getByLabelText('Ville').props.accessibilityHint).toBeUndefined();
+      act(() => login.setText('léa'));
+      // The message stays until the form validates again, and so does the hint.
+      expect(input().props.accessibilityHint).toBe('vide');
+      validate(form);
+      expect(input().props.accessibilityHint).toBeUndefined();
+      expect(screen.queryByText('vide')).toBeNull();
+    });
   });
 });

@@ -100,6 +100,8 @@ describe('ChangeLoginForm', () => {
   it('moves on to the next field from the keyboard, and sends the form from "Password"', async () => {
     // The toolkit's field hands focus() down to the platform's input, shared by every instance here.
     const focus = jest.spyOn(TextInput.prototype as { focus: () => void }, 'focus');
+    // The platform's mock is shared by every test, and earlier tests focus the fields they reject.
+    focus.mockClear();
     const focused = () => focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
     await open();
     type('New Login', 'marie.d');

@@ -108,6 +108,22 @@ describe('ChangePasswordForm', () => {
     expect(wire.seen.map(({ method }) => method)).toEqual(['POST', 'PUT']);
   });
 
+  it('confirmed from the keyboard with a short new password, blurs the last field and gives the focus to "New Password"', async () => {
+    const focus = jest.spyOn(TextInput.prototype as { focus: () => void }, 'focus');
+    // The platform's mock is shared by every test, and earlier tests focus the fields they reject.
+    focus.mockClear();
+    await open();
+    type('Current Password', 'old');
+    type('New Password', 'court');
+    type('Confirm Password', 'court');
+    await act(async () => screen.getByLabelText('Confirm Password').props.onSubmitEditing());
+    expect(focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel)).toEqual(['New Password']);
+    expect(screen.getByLabelText('New Password').props.accessibilityHint).toBe('Password must be at least 8 characters long');
+    expect(screen.getByLabelText('Current Password').props.accessibilityHint).toBeUndefined();
+    expect(screen.getByText('Invalid input')).toBeOnTheScreen();
+    expect(wire.seen).toEqual([]);
+  });
+
   it('shows a spinner while the change runs, then the form with its texts; the user store keeps the account', async () => {
     const answer = deferred<Answer>();
     wire.answer((request) => (request.method === 'POST' ? accepted(request) : answer.promise));

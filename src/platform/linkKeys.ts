@@ -1,0 +1,7 @@
+/**
+ * What a text link needs beyond its press on this platform: on a phone the
+ * screen reader's activation is the press, and there is no address.
+ */
+export function linkKeyProps(_onPress: () => void, _href?: string): object {
+  return {};
+}
