@@ -1,3 +1,4 @@
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '@/colors';
@@ -5,6 +6,7 @@ import { colors } from '@/colors';
 export interface BackButtonProps {
   onPress: () => void;
   color?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
 /**
@@ -12,6 +14,6 @@ export interface BackButtonProps {
  * as an unnamed image in a browser, which screen readers then announce; this
  * one draws a plain icon inside the labelled button.
  */
-export function BackButton({ onPress, color = colors.black }: BackButtonProps) {
-  return <Appbar.Action icon="arrow-left" color={color} accessibilityLabel="Retour" onPress={onPress} />;
+export function BackButton({ onPress, color = colors.black, style }: BackButtonProps) {
+  return <Appbar.Action icon="arrow-left" color={color} accessibilityLabel="Retour" onPress={onPress} style={style} />;
 }

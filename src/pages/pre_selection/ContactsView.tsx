@@ -30,7 +30,6 @@ export function ContactsView() {
           contentFit="contain"
           style={styles.logo}
           accessible
-          accessibilityRole="image"
           accessibilityLabel="Plumeo"
         />
         <Text style={styles.title} accessibilityRole="header">

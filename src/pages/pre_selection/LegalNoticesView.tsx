@@ -160,7 +160,6 @@ export function LegalNoticesView() {
         contentFit="contain"
         style={styles.logo}
         accessible
-        accessibilityRole="image"
         accessibilityLabel="Plumeo"
       />
       <Text style={styles.title} accessibilityRole="header">

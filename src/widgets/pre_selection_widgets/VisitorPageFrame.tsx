@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { colors } from '@/colors';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
+import { BackButton } from '@/widgets/BackButton';
 
 export interface VisitorPageFrameProps {
   children: ReactNode;
@@ -23,16 +24,12 @@ export function VisitorPageFrame({ children }: VisitorPageFrameProps) {
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={3}>
       {/* The background already keeps the content clear of the status bar. */}
       <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
-        <Appbar.BackAction
-          color={colors.white}
-          accessibilityLabel="Retour"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        />
+        <BackButton color={colors.white} onPress={() => navigation.goBack()} style={styles.back} />
       </Appbar.Header>
       <View style={styles.body}>
         <CustomColoredBox color={colors.white}>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          {/* Focusable, so that the keyboard can scroll a text that holds no control. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.content} tabIndex={0}>
             {children}
           </ScrollView>
         </CustomColoredBox>

@@ -68,7 +68,8 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      // A toggle: which of the two lists shows.
+      aria-pressed={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.mode, { backgroundColor: selected ? DARK_GREY : MID_GREY }, pressed && styles.pressed]}
     >
@@ -78,7 +79,8 @@ function ModeButton({ label, selected, onPress }: { label: string; selected: boo
 }
 
 const DARK_GREY = '#424242';
-const MID_GREY = '#9E9E9E';
+// Dark enough for its white label (4.6:1).
+const MID_GREY = colors.grey;
 
 const styles = StyleSheet.create({
   header: { backgroundColor: colors.whiteBar, paddingHorizontal: 20, paddingVertical: 16, gap: 6 },

@@ -8,6 +8,7 @@ import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 import { CustomVisitAppBar } from '@/widgets/CustomVisitAppBar';
+import { BackButton } from '@/widgets/BackButton';
 
 export interface SettingsFrameProps {
   /** The app bar's title. */
@@ -31,7 +32,7 @@ export function SettingsFrame({ title, children, visitorBar = false }: SettingsF
       {/* The background already keeps the content clear of the status bar. */}
       <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction color={colors.black} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
+          <BackButton onPress={() => navigation.goBack()} />
         ) : null}
         <Appbar.Content title={title} titleStyle={styles.title} accessibilityRole="header" />
       </Appbar.Header>
