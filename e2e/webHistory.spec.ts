@@ -188,6 +188,36 @@ test.describe('web history', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
+  test('Forward returns to the review while the activity runs, never once it is recorded', async ({ page, request }) => {
+    const { login, password } = await completeParent(request);
+    await recordScreens(page, { review: "Évaluation de l'activité", broken: 'Impossible de charger' });
+    await signedInWithNina(page, login, password);
+    await page.getByRole('tab', { name: /Activités/ }).click();
+    await page.getByText('À tour de rôle', { exact: true }).last().click();
+    await page.getByRole('button', { name: "Commencer l'activité" }).click();
+    await page.getByRole('button', { name: "Fin de l'activité" }).click();
+    await page.getByRole('button', { name: "Oui, l'activité est terminée" }).click();
+    const review = page.getByText("Évaluation de l'activité");
+    await expect(review).toBeVisible();
+    await expect(page).toHaveURL(/\/post_activity_review$/);
+
+    await page.goBack();
+    await expect(review).toBeHidden();
+    await expect(page.getByLabel(/^Temps écoulé /)).toBeVisible();
+    await page.goForward();
+    await expect(review).toBeVisible();
+
+    await page.getByRole('button', { name: 'Terminer' }).click();
+    await expect(page.getByText('Catégories')).toBeVisible();
+    expect(pathOf(page)).toBe('/');
+    await page.goForward();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByText('Catégories')).toBeVisible();
+    await expect(review).toBeHidden();
+    // The review showed twice, through the app and through Forward; the finished one never again.
+    expect(await screensSeen(page)).toEqual(['review']);
+  });
+
   test('Back and Forward move between the access forms and a visitor page, the form keeping what was typed', async ({
     page,
   }) => {

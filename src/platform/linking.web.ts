@@ -103,11 +103,34 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
 
+// A window's listeners run in the order they were added, whatever their phase: this one, added when the
+// app's code loads, runs before the linking's, which the navigation container adds once it is mounted.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('popstate', () => redirectRefusedEntry(settledPlace()));
+}
+
 /** Shows the first `depth` routes of the stack, keeping their screens; the browser entry is replaced, not added. */
 function keepRoutes(navigation: Navigation, routes: readonly Route[], depth: number): void {
   const kept = routes.slice(0, Math.max(depth, 1)).map(({ key, name, params }) => ({ key, name, params }));
   // Without the navigator's key the new state shares nothing with the old one, which the linking records as a replace.
   navigation.resetRoot({ index: kept.length - 1, routes: kept } as PartialState<NavigationState>);
+}
+
+/**
+ * An entry that Back or Forward reaches shows a stack whose top is its
+ * address's route. When that route needs a state the app has lost, the entry's
+ * address is changed to the fallback's before the linking reads it, so that
+ * the linking opens the fallback instead of the stack it recorded (which would
+ * be drawn, for a moment, before any later check). The resource viewer's
+ * resource lives only in the recorded stack: its entry is checked once restored.
+ */
+function redirectRefusedEntry(place: AppPlace | null): void {
+  const path = window.location.pathname + window.location.search;
+  const wanted = stateFromPath(path).routes.map((route) =>
+    route.name === '/resource_viewer' ? { ...route, params: { resource: 'kept by the entry' } } : route,
+  );
+  if (place === null || allowedDepth(wanted, place) === wanted.length) return;
+  window.history.replaceState(window.history.state, '', pathFromState(guardedStateFromPath(path, place)));
 }
 
 /** Cuts what the app cannot show now from the stack that the browser just restored. */
@@ -149,10 +172,9 @@ export function useWebHistory(navigation: Navigation, place: AppPlace): void {
   });
 
   useEffect(() => {
-    // Registered after the linking's own listener: the stack it restores is checked before it is drawn.
-    const onPopState = () => dropRefused(navigation, settledPlace());
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
+    const afterLinking = () => dropRefused(navigation, settledPlace());
+    window.addEventListener('popstate', afterLinking);
+    return () => window.removeEventListener('popstate', afterLinking);
   }, [navigation]);
 
   const { home, appState } = place;
