@@ -124,13 +124,20 @@ function keepRoutes(navigation: Navigation, routes: readonly Route[], depth: num
  * be drawn, for a moment, before any later check). The resource viewer's
  * resource lives only in the recorded stack: its entry is checked once restored.
  */
-function redirectRefusedEntry(place: AppPlace | null): void {
-  const path = window.location.pathname + window.location.search;
+const ARGUMENT_KEPT_BY_THE_ENTRY = { resource: 'unknown until the entry is restored' };
+
+/** The address that Back or Forward to `path` must show instead, or null when the entry may show its own. */
+export function fallbackForEntry(path: string, place: AppPlace | null): string | null {
   const wanted = stateFromPath(path).routes.map((route) =>
-    route.name === '/resource_viewer' ? { ...route, params: { resource: 'kept by the entry' } } : route,
+    route.name === '/resource_viewer' ? { ...route, params: ARGUMENT_KEPT_BY_THE_ENTRY } : route,
   );
-  if (place === null || allowedDepth(wanted, place) === wanted.length) return;
-  window.history.replaceState(window.history.state, '', pathFromState(guardedStateFromPath(path, place)));
+  if (place === null || allowedDepth(wanted, place) === wanted.length) return null;
+  return pathFromState(guardedStateFromPath(path, place));
+}
+
+function redirectRefusedEntry(place: AppPlace | null): void {
+  const fallback = fallbackForEntry(window.location.pathname + window.location.search, place);
+  if (fallback !== null) window.history.replaceState(window.history.state, '', fallback);
 }
 
 /** Cuts what the app cannot show now from the stack that the browser just restored. */
@@ -145,9 +152,10 @@ function dropRefused(navigation: Navigation, place: AppPlace | null): void {
 function openWaitingAddress(navigation: Navigation, place: AppPlace): void {
   const state = navigation.isReady() ? navigation.getRootState() : undefined;
   const home = state?.routes[0];
-  if (!state || state.routes.length !== 1 || !home?.path) return;
-  const wanted = guardedStateFromPath(home.path, place);
-  keepRoutes(navigation, [{ ...home, path: undefined }, ...wanted.routes.slice(1)] as Route[], wanted.routes.length);
+  if (!state || !home?.path) return;
+  // The routes kept lose their paths: the home stops holding the address.
+  const above = state.routes.length === 1 ? guardedStateFromPath(home.path, place).routes.slice(1) : state.routes.slice(1);
+  keepRoutes(navigation, [home, ...above] as Route[], above.length + 1);
 }
 
 /**
@@ -159,6 +167,8 @@ function openWaitingAddress(navigation: Navigation, place: AppPlace): void {
  * passing the landing page with a token kept) adds a history entry, a copy of
  * the visitor's one, so that Back from the first signed-in screen stays in the
  * app instead of leaving it; the gates then go on showing the signed-in screen.
+ * The copy keeps the entry's id, under which the linking finds its record of
+ * the stack: both entries are the same home.
  *
  * Entries restored by Back and Forward are checked like typed addresses: a
  * route that needs a state the app no longer has (a settings page after

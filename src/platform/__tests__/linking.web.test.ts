@@ -1,6 +1,6 @@
 import { AppState } from '@/api/models/AppState';
 import { HOME_ROUTE, ROUTE_NAMES, type AppPlace } from '@/navigation';
-import { guardedStateFromPath, pathFromState, stateFromPath } from '@/platform/linking.web';
+import { fallbackForEntry, guardedStateFromPath, pathFromState, stateFromPath } from '@/platform/linking.web';
 
 const names = (path: string) => stateFromPath(path).routes.map((route) => route.name);
 const stack = (...routes: string[]) => ({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
@@ -101,5 +101,37 @@ describe('the stack shown for an address', () => {
 
   it('shows the home at once for an address that is the home anyway', () => {
     expect(shown('/nulle-part', null)).toEqual({ index: 0, routes: [{ name: HOME_ROUTE }] });
+  });
+});
+
+describe('the address that Back or Forward lands on', () => {
+  const signedInAs = (home: AppPlace['home'], fields: Partial<ConstructorParameters<typeof AppState>[0]> = {}): AppPlace => ({
+    home,
+    appState: new AppState({ firstRun: false, token: 't', selectedProfile: 'p1', ...fields }),
+  });
+  const places = {
+    'signed out': { home: 'access', appState: null } as AppPlace,
+    'profile selection': signedInAs('profileSelection', { selectedProfile: '' }),
+    'main page': signedInAs('main'),
+    'running activity': signedInAs('main', { selectedActivityId: 'a1', activityProfileId: 'p1' }),
+  };
+
+  it.each([
+    ['/settingspage_compte', 'signed out', '/'],
+    ['/settingspage_compte', 'main page', null],
+    ['/contacts', 'signed out', null],
+    ['/post_activity_review', 'main page', '/'],
+    ['/post_activity_review', 'running activity', null],
+    // The entry keeps the viewer's resource: it is checked once restored.
+    ['/resource_viewer', 'main page', null],
+    ['/resource_viewer', 'profile selection', '/'],
+    ['/addprofil?x=1', 'signed out', '/'],
+    ['/', 'signed out', null],
+  ] as const)('%s, %s: %s', (path, where, fallback) => {
+    expect(fallbackForEntry(path, places[where])).toBe(fallback);
+  });
+
+  it('leaves every entry alone while the gates have not decided', () => {
+    expect(fallbackForEntry('/settingspage', null)).toBeNull();
   });
 });
