@@ -48,7 +48,7 @@ const ROUTE_OF_ADDRESS = new Map<string, RouteName>(
 type State = NavigationState | PartialState<NavigationState>;
 type Route = State['routes'][number];
 
-export function addressOf(name: string): string {
+function addressOf(name: string): string {
   if (name === HOME_ROUTE) return '/';
   return SHORT_ADDRESSES[name as RouteName] ?? name;
 }
