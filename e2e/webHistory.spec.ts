@@ -83,6 +83,21 @@ test.describe('web history', () => {
     await expect(page.getByText(DASHBOARD)).toBeVisible();
   });
 
+  test('Back after passing the landing page with a token kept stays in the app too', async ({ page, request }) => {
+    const { login, password } = await completeParent(request);
+    await passLandingPage(page);
+    await signIn(page, login, password);
+    await expect(page.getByText(PROFILES)).toBeVisible();
+    await page.evaluate(() => localStorage.removeItem('firstRun'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Bienvenue sur Plumeo' }).click();
+    await expect(page.getByText(PROFILES)).toBeVisible();
+
+    await page.goBack();
+    expect(pathOf(page)).toBe('/');
+    await expect(page.getByText(PROFILES)).toBeVisible();
+  });
+
   test('a typed address opens its screen when the state allows it, with the screens that lead to it underneath', async ({
     page,
     request,
