@@ -130,6 +130,34 @@ test.describe('web history', () => {
     await expect(page.getByText(PROFILES)).toBeVisible();
   });
 
+  test('a typed address waits, unseen and kept in the address bar, while the profiles load slowly', async ({
+    page,
+    request,
+  }) => {
+    const { login, password } = await completeParent(request);
+    await passLandingPage(page);
+    await signIn(page, login, password);
+    await expect(page.getByText(PROFILES)).toBeVisible();
+
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/profiles', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/settingspage_compte');
+    await expect(page.getByText('Chargement des données...')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/settingspage_compte$/);
+    await expect(heading(page, 'Paramètres du compte')).toHaveCount(0);
+
+    release();
+    await expect(heading(page, 'Paramètres du compte')).toBeVisible();
+    await expect(page).toHaveURL(/\/settingspage_compte$/);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(heading(page, 'Paramètres')).toBeVisible();
+  });
+
   for (const address of ['/addprofil', '/settingspage', '/dashboard', '/resource_viewer']) {
     test(`${address} typed while signed out shows the access forms, without a glimpse of its screen`, async ({ page }) => {
       await passLandingPage(page);
