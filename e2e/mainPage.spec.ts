@@ -72,8 +72,8 @@ test.describe('main page, drawer and settings', () => {
     await expect(page.getByRole('button', { name: 'Change Password' })).toBeVisible();
     await expect(page.getByText(/^Exception/)).toHaveCount(0);
 
-    // A reload keeps the new login: the app goes on under it.
-    await page.reload();
+    // A new visit keeps the new login: the app goes on under it (a reload would keep this page open).
+    await page.goto('/');
     await expect(page.getByRole('button', { name: 'Choisir Nina' })).toBeVisible();
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await signIn(page, newLogin, password);

@@ -15,7 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appStateManager } from './api/providers/AppStateManager';
 import { currentProfile, profileManager } from './api/providers/ProfileManager';
 import { userManager } from './api/providers/UserManager';
-import { HOME_ROUTE, type RootStackParamList, type RouteName } from './navigation';
+import { HOME_ROUTE, placeFor, type RootStackParamList, type RouteName } from './navigation';
 import { AccessState } from './pages/pre_selection/AccessState';
 import { ContactsView } from './pages/pre_selection/ContactsView';
 import { LoadingView } from './pages/LoadingView';
@@ -39,7 +39,7 @@ import { SettingsPageCompteState } from '@/pages/post_selection/settings/Setting
 import { SettingsPageState } from '@/pages/post_selection/settings/SettingsPageState';
 import { loadDateFormatting } from './platform/dateFormatting';
 import { loadAppFonts } from './platform/fonts';
-import { linking } from './platform/linking';
+import { linking, useWebHistory } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
@@ -146,6 +146,7 @@ export function MyApp() {
   const startup = startupGate(appState);
   const signedIn = startup.screen === 'signedIn' ? signedInGate(startup.appState, user, profiles, profile) : null;
   const home = homeFor(startup, signedIn);
+  useWebHistory(navigationRef, placeFor(startup, signedIn));
   const signOutAfterFrame = signedIn?.screen === 'signOut';
   // A user that cannot be loaded signs the parent out, once for each build that met it.
   useEffect(() => {
