@@ -17,6 +17,23 @@ module.exports = defineConfig([
     extends: [expoConfig],
   },
   {
+    files: ['src/**/*.tsx'],
+    rules: {
+      // Screen-reader conventions that a browser scan would otherwise catch late.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXMemberExpression[object.name='Appbar'][property.name='BackAction']",
+          message: 'Use BackButton (@/widgets/BackButton): the toolkit draws this arrow as an unnamed image in a browser.',
+        },
+        {
+          selector: "JSXOpeningElement[name.name='Image'] > JSXAttribute[name.name='accessibilityRole']",
+          message: 'A picture that means something is a LabelledPicture (@/widgets/LabelledPicture); a decoration gets accessibilityLabel="".',
+        },
+      ],
+    },
+  },
+  {
     files: ['jest/**/*.js'],
     languageOptions: { globals: { jest: 'readonly', beforeEach: 'readonly', afterEach: 'readonly' } },
   },

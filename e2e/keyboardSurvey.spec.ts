@@ -286,3 +286,76 @@ test.describe('survey by keyboard', () => {
     expect((await recorded).postDataJSON()).toMatchObject({ ratingDifficulty: 3, ratingLength: 1 });
   });
 });
+
+/** Presses Tab until the element has the focus, as a keyboard user moves through a screen. */
+async function tabTo(page: Page, target: Locator, most = 40): Promise<void> {
+  for (let presses = 0; presses < most; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+test('the keyboard alone signs in, answers the parent survey and chooses a child', async ({ page, request }) => {
+  // A parent whose child is ready but who has not answered the parent survey yet.
+  const login = `touches${Date.now() % 1_000_000}`;
+  const email = `${login}@example.fr`;
+  expect((await request.post('/register', { data: { login, password: 'ignored', email } })).status()).toBe(200);
+  const password = await temporaryPasswordFor(email);
+  const token = ((await (await request.post('/login', { data: { login, password } })).json()) as { access_token: string })
+    .access_token;
+  const headers = { Authorization: `Bearer ${token}` };
+  const child = await request.post(`/user/${login}/profiles`, {
+    headers,
+    data: { firstName: 'Malo', birthday: 1_420_000_000, grade: 'CP', timeTarget: 30 },
+  });
+  const { id } = (await child.json()) as { id: string };
+  const childSurvey = {
+    relativeDoingActivities: 'parent',
+    hasPictureBook: true,
+    hasComicBooks: false,
+    hasYouthNovel: false,
+    hasYouthMagazine: false,
+    canSpeakAnotherLangage: false,
+    levelInTheOtherLanguage: 1,
+    howOftenProfileRead: 2,
+    timeProfileSpentReading: 30,
+  };
+  expect((await request.post(`/profile/${id}/survey`, { headers, data: childSurvey })).status()).toBe(201);
+
+  const keys = page.keyboard;
+  await page.goto('/');
+  await tabTo(page, page.getByRole('button', { name: 'Bienvenue sur Plumeo' }));
+  await keys.press('Enter');
+  await tabTo(page, page.getByRole('textbox', { name: 'Identifiant' }));
+  await keys.type(login);
+  await tabTo(page, page.getByRole('textbox', { name: 'Mot de passe' }));
+  await keys.type(password);
+  await keys.press('Enter');
+
+  await expect(page.getByText('Quelques questions sur vous')).toBeVisible();
+  for (const question of [
+    'Quelle est votre relation avec le profil ?',
+    'Quelle est votre catégorie socio-professionnelle ?',
+    'Quel est votre plus haut diplôme ?',
+  ]) {
+    await tabTo(page, page.getByRole('combobox', { name: question }));
+    await keys.press('Enter');
+    await expect(page.getByRole('menuitem').first()).toBeFocused();
+    await keys.press('Enter');
+    await expect(page.getByRole('combobox', { name: question })).not.toHaveText(/Sélectionner une option/);
+  }
+  for (const slider of await page.getByRole('slider').all()) {
+    await tabTo(page, slider);
+    await keys.press('ArrowRight');
+  }
+  await tabTo(page, page.getByRole('button', { name: 'Soumettre' }));
+  await keys.press('Enter');
+
+  const choose = page.getByRole('button', { name: 'Choisir Malo' });
+  await expect(choose).toBeVisible();
+  await tabTo(page, choose);
+  await keys.press('Enter');
+  await expect(page.getByText('Bienvenue, Malo')).toBeVisible();
+  await snapshot(page, 'keyboard-journey-dashboard');
+});

@@ -66,6 +66,17 @@ async function centredTotem(page: Page): Promise<string | undefined> {
   return undefined;
 }
 
+/** The centred totem once the carousel has come to rest (a page passing the middle does not count). */
+async function restingTotem(page: Page): Promise<string | undefined> {
+  let previous = await centredTotem(page);
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await centredTotem(page);
+    if (now === previous) return now;
+    previous = now;
+  }
+}
+
 /** A horizontal drag with the mouse across the middle of an element, as a finger would swipe. */
 async function swipe(page: Page, target: Locator, distance: number) {
   const box = (await target.boundingBox())!;
@@ -97,11 +108,11 @@ test.describe('progress views', () => {
     await page.waitForTimeout(1500);
     expect(await centredTotem(page)).toBe('Force');
     await swipe(page, page.getByLabel('Statistiques enfant'), -200);
-    await expect.poll(() => centredTotem(page)).toBe('Courage');
+    await expect.poll(() => restingTotem(page)).toBe('Courage');
     await swipe(page, page.getByLabel('Statistiques enfant'), 200);
-    await expect.poll(() => centredTotem(page)).toBe('Force');
+    await expect.poll(() => restingTotem(page)).toBe('Force');
     await swipe(page, page.getByLabel('Statistiques enfant'), 200);
-    await expect.poll(() => centredTotem(page)).toBe('Determination');
+    await expect.poll(() => restingTotem(page)).toBe('Determination');
 
     await page.getByRole('tab', { name: /Statistiques/ }).click();
     await expect(page.getByText('Sélectionnez un jour pour voir les activités.')).toBeVisible();

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
+import { LabelledPicture } from '@/widgets/LabelledPicture';
 import { SignOutButton } from '@/widgets/SignOutButton';
 
 /** Shown while the account and the child profiles load; the parent can always sign out from here. */
@@ -15,7 +15,7 @@ export function LoadingView() {
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={3}>
       <View style={styles.page}>
         <CustomColoredBox color={colors.white}>
-          <Image source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} accessibilityLabel="Plumeo" />
+          <LabelledPicture label="Plumeo" source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} />
           <Text style={styles.text}>Chargement des données...</Text>
           <ActivityIndicator size="large" accessibilityLabel="Chargement" />
         </CustomColoredBox>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { colors } from '@/colors';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 import { CustomVisitAppBar } from '@/widgets/CustomVisitAppBar';
+import { LabelledPicture } from '@/widgets/LabelledPicture';
 import { FormScrollContext, useFormScroll } from '@/widgets/form/FormScroll';
 import { useKeepEndInView } from '@/widgets/useKeepEndInView';
 import type { AccessPage, ChangePage } from './sub_views/AccessFormLayout';
@@ -46,7 +46,12 @@ function AccessView() {
                 contentContainerStyle={styles.content}
                 keyboardShouldPersistTaps="handled"
               >
-                <Image source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} accessibilityLabel="Plumeo" />
+                <LabelledPicture
+                  label="Plumeo"
+                  source={images[LOGO_MULTICOLOR]}
+                  contentFit="contain"
+                  style={styles.logo}
+                />
                 <CurrentForm key={page} changePage={changePage} />
               </ScrollView>
             </FormScrollContext.Provider>

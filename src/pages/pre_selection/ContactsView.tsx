@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { images, LOGO_MULTICOLOR } from '@/assets';
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
 import { CustomSelectableText } from '@/widgets/CustomSelectableText';
+import { LabelledPicture } from '@/widgets/LabelledPicture';
 import { VisitorPageFrame } from '@/widgets/pre_selection_widgets/VisitorPageFrame';
 
 // Filler until the publisher's real contact details are known.
@@ -25,13 +25,7 @@ export function ContactsView() {
   return (
     <VisitorPageFrame>
       <View style={styles.column}>
-        <Image
-          source={images[LOGO_MULTICOLOR]}
-          contentFit="contain"
-          style={styles.logo}
-          accessible
-          accessibilityLabel="Plumeo"
-        />
+        <LabelledPicture label="Plumeo" source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} />
         <Text style={styles.title} accessibilityRole="header">
           Nos Contacts
         </Text>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { colors } from '@/colors';
 import { useStoreRef } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
+import { LabelledPicture } from '@/widgets/LabelledPicture';
 
 const FADE_IN_MS = 1000;
 
@@ -40,12 +40,7 @@ export function HomeView() {
         <View style={styles.card}>
           <Animated.View style={[styles.welcome, { opacity }]} testID="home-fade">
             <Text style={styles.title}>Bienvenue sur</Text>
-            <Image
-              source={images[LOGO_MULTICOLOR]}
-              contentFit="contain"
-              style={styles.logo}
-              accessibilityLabel="Plumeo"
-            />
+            <LabelledPicture label="Plumeo" source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} />
           </Animated.View>
         </View>
       </TouchableRipple>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { images, LOGO_MULTICOLOR } from '@/assets';
 import { colors } from '@/colors';
 import { config } from '@/config';
 import { fonts, textSizes } from '@/typography';
+import { LabelledPicture } from '@/widgets/LabelledPicture';
 import { VisitorPageFrame } from '@/widgets/pre_selection_widgets/VisitorPageFrame';
 
 export interface LegalSection {
@@ -155,13 +155,7 @@ export function _buildSection(heading: string, body: string): ReactElement {
 export function LegalNoticesView() {
   return (
     <VisitorPageFrame>
-      <Image
-        source={images[LOGO_MULTICOLOR]}
-        contentFit="contain"
-        style={styles.logo}
-        accessible
-        accessibilityLabel="Plumeo"
-      />
+      <LabelledPicture label="Plumeo" source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} />
       <Text style={styles.title} accessibilityRole="header">
         Mentions Légales
       </Text>

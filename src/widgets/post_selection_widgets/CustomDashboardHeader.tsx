@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { images } from '@/assets';
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
 import { entriesOfWeek, totalMinutes } from '@/util/progress';
+import { LabelledPicture } from '@/widgets/LabelledPicture';
 import { ACTIVITY_CATEGORIES } from '@/widgets/post_selection_widgets/activityCategories';
 
 /** The target used when the profile sets none above zero, in minutes. */
@@ -77,12 +77,11 @@ export function CustomDashboardHeader({ profile, now = new Date() }: CustomDashb
               <Text style={styles.figure}>{entries.length}</Text>
             </View>
           </View>
-          <Image
+          <LabelledPicture
+            label="Mascotte Plumeo"
             source={images['assets/images/Dashboard.png']}
             contentFit="contain"
             style={styles.mascot}
-            accessible
-            accessibilityLabel="Mascotte Plumeo"
           />
         </View>
         <WeekGauge entries={entries} fraction={fraction} minutes={minutes} target={target} />

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { ageInYears } from '@/util/progress';
 import { CustomBackground } from '@/widgets/CustomBackground';
+import { LabelledPicture } from '@/widgets/LabelledPicture';
 
 /** The selected child: name, title, age and class, and the badges earned. It only shows. */
 export function ProfileView() {
@@ -36,12 +36,11 @@ function ProfileState() {
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={5}>
       <View style={styles.column}>
-        <Image
+        <LabelledPicture
+          label="Logo Plumeo"
           source={images['assets/images/logo/Logo rond_Fond blanc.png']}
           contentFit="contain"
           style={styles.logo}
-          accessible
-          accessibilityLabel="Logo Plumeo"
         />
         <View style={styles.panel}>
           <ScrollView contentContainerStyle={styles.content}>
@@ -102,7 +101,7 @@ function BadgeDialog({ badge, onClose }: { badge: Badge; onClose: () => void }) 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, gap: 12 },
-  logo: { width: 110, height: 110, borderRadius: 55 },
+  logo: { width: 110, height: 110, borderRadius: 55, overflow: 'hidden' },
   panel: {
     flex: 1,
     alignSelf: 'stretch',

@@ -10,6 +10,7 @@ import type { RootStackParamList, RouteScreenProps } from '@/navigation';
 import { useAuthorizedPicture } from '@/platform/authorizedPicture';
 import { useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
+import { BackButton } from '@/widgets/BackButton';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CircularGauge } from '@/widgets/post_selection_widgets/CircularGauge';
 import { ExportPdfButton } from './ExportPdfButton';
@@ -42,7 +43,7 @@ const _ResourceViewerPageState = function ResourceViewerPageState({ resource }: 
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={5}>
       <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
-        <Appbar.BackAction color={colors.black} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content title={resource.title} titleStyle={styles.barTitle} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -13,6 +13,7 @@ import type { RootStackParamList } from '@/navigation';
 import { useAuthorizedVideoSource } from '@/platform/authorizedMedia';
 import { useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
+import { BackButton } from '@/widgets/BackButton';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { ExportPdfButton } from './ExportPdfButton';
 import { usePdfExport } from './usePdfExport';
@@ -99,7 +100,7 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={5}>
       <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
-        <Appbar.BackAction color={colors.black} accessibilityLabel="Retour" onPress={() => navigation.goBack()} />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content title={resource.title} titleStyle={styles.barTitle} />
       </Appbar.Header>
       <View style={styles.videoSpace} onLayout={onLayout} testID="video-space">
