@@ -24,6 +24,10 @@ function* files(path) {
   }
 }
 
+// The colour scheme is computed here, once, rather than in the app at start-up.
+const scheme = spawnSync(process.execPath, [join(root, 'scripts', 'theme', 'generate-scheme.mjs')], { stdio: 'inherit' });
+if (scheme.status !== 0) process.exit(scheme.status ?? 1);
+
 const hash = createHash('sha256');
 for (const input of inputs) {
   for (const file of files(join(root, input))) {

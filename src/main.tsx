@@ -8,7 +8,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { createContext, useContext, useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { adaptNavigationTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -39,6 +38,7 @@ import { SettingsPageCompteState } from '@/pages/post_selection/settings/Setting
 import { SettingsPageState } from '@/pages/post_selection/settings/SettingsPageState';
 import { loadDateFormatting } from './platform/dateFormatting';
 import { loadAppFonts } from './platform/fonts';
+import { GestureRoot } from './platform/GestureRoot';
 import { linking, useWebHistory } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
@@ -203,7 +203,7 @@ export function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         {started === 'ready' ? (
           <RootErrorBoundary onReload={() => reloadApp(() => setGeneration((count) => count + 1))}>
@@ -217,7 +217,7 @@ export function App() {
           </PaperProvider>
         )}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

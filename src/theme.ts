@@ -1,11 +1,10 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './colors';
+import { schemeRoles } from './themeScheme.generated';
 import { fonts } from './typography';
 
-/** Seed of the colour scheme (ARGB). */
-export const SEED_COLOR = 0xfffaaf6e;
+export { SEED_COLOR } from './themeScheme.generated';
 
 export function argbToHex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
@@ -25,17 +24,15 @@ function withAlpha(argb: number, alpha: number): string {
 }
 
 /**
- * The light material 3 theme: a tonal-spot scheme generated from the seed
- * (the scheme material toolkits make from a seed colour), mapped onto Paper's
- * MD3 colour roles, with the app's fonts.
+ * The light material 3 theme: the tonal-spot scheme of the seed (the scheme
+ * material toolkits make from a seed colour, computed when the app is built),
+ * mapped onto Paper's MD3 colour roles, with the app's fonts.
  */
-export function buildTheme(seed: number = SEED_COLOR): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const role = (color: { getArgb(s: typeof scheme): number }) => color.getArgb(scheme);
-  const c = MaterialDynamicColors;
-  const surface = role(c.surface);
-  const primary = role(c.primary);
-  const onSurface = role(c.onSurface);
+export function buildTheme(): MD3Theme {
+  const roles = schemeRoles;
+  const surface = roles.surface;
+  const primary = roles.primary;
+  const onSurface = roles.onSurface;
 
   const typescale = Object.fromEntries(
     Object.entries(MD3LightTheme.fonts).map(([variant, font]) => [
@@ -51,34 +48,34 @@ export function buildTheme(seed: number = SEED_COLOR): MD3Theme {
     colors: {
       ...MD3LightTheme.colors,
       primary: argbToHex(primary),
-      onPrimary: argbToHex(role(c.onPrimary)),
-      primaryContainer: argbToHex(role(c.primaryContainer)),
-      onPrimaryContainer: argbToHex(role(c.onPrimaryContainer)),
-      secondary: argbToHex(role(c.secondary)),
-      onSecondary: argbToHex(role(c.onSecondary)),
-      secondaryContainer: argbToHex(role(c.secondaryContainer)),
-      onSecondaryContainer: argbToHex(role(c.onSecondaryContainer)),
-      tertiary: argbToHex(role(c.tertiary)),
-      onTertiary: argbToHex(role(c.onTertiary)),
-      tertiaryContainer: argbToHex(role(c.tertiaryContainer)),
-      onTertiaryContainer: argbToHex(role(c.onTertiaryContainer)),
-      error: argbToHex(role(c.error)),
-      onError: argbToHex(role(c.onError)),
-      errorContainer: argbToHex(role(c.errorContainer)),
-      onErrorContainer: argbToHex(role(c.onErrorContainer)),
-      background: argbToHex(role(c.background)),
-      onBackground: argbToHex(role(c.onBackground)),
+      onPrimary: argbToHex(roles.onPrimary),
+      primaryContainer: argbToHex(roles.primaryContainer),
+      onPrimaryContainer: argbToHex(roles.onPrimaryContainer),
+      secondary: argbToHex(roles.secondary),
+      onSecondary: argbToHex(roles.onSecondary),
+      secondaryContainer: argbToHex(roles.secondaryContainer),
+      onSecondaryContainer: argbToHex(roles.onSecondaryContainer),
+      tertiary: argbToHex(roles.tertiary),
+      onTertiary: argbToHex(roles.onTertiary),
+      tertiaryContainer: argbToHex(roles.tertiaryContainer),
+      onTertiaryContainer: argbToHex(roles.onTertiaryContainer),
+      error: argbToHex(roles.error),
+      onError: argbToHex(roles.onError),
+      errorContainer: argbToHex(roles.errorContainer),
+      onErrorContainer: argbToHex(roles.onErrorContainer),
+      background: argbToHex(roles.background),
+      onBackground: argbToHex(roles.onBackground),
       surface: argbToHex(surface),
       onSurface: argbToHex(onSurface),
-      surfaceVariant: argbToHex(role(c.surfaceVariant)),
-      onSurfaceVariant: argbToHex(role(c.onSurfaceVariant)),
-      outline: argbToHex(role(c.outline)),
-      outlineVariant: argbToHex(role(c.outlineVariant)),
-      inverseSurface: argbToHex(role(c.inverseSurface)),
-      inverseOnSurface: argbToHex(role(c.inverseOnSurface)),
-      inversePrimary: argbToHex(role(c.inversePrimary)),
-      shadow: argbToHex(role(c.shadow)),
-      scrim: argbToHex(role(c.scrim)),
+      surfaceVariant: argbToHex(roles.surfaceVariant),
+      onSurfaceVariant: argbToHex(roles.onSurfaceVariant),
+      outline: argbToHex(roles.outline),
+      outlineVariant: argbToHex(roles.outlineVariant),
+      inverseSurface: argbToHex(roles.inverseSurface),
+      inverseOnSurface: argbToHex(roles.inverseOnSurface),
+      inversePrimary: argbToHex(roles.inversePrimary),
+      shadow: argbToHex(roles.shadow),
+      scrim: argbToHex(roles.scrim),
       // Paper tints raised surfaces with the primary colour, as material 3 does.
       elevation: {
         level0: 'transparent',
@@ -90,7 +87,7 @@ export function buildTheme(seed: number = SEED_COLOR): MD3Theme {
       },
       surfaceDisabled: withAlpha(onSurface, 0.12),
       onSurfaceDisabled: withAlpha(onSurface, 0.38),
-      backdrop: withAlpha(role(c.scrim), 0.4),
+      backdrop: withAlpha(roles.scrim, 0.4),
     },
   };
 }

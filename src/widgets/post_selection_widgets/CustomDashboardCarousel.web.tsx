@@ -1,0 +1,19 @@
+import { StyleSheet, View } from 'react-native';
+
+import { onDemand } from '@/platform/onDemand';
+import { CAROUSEL_HEIGHT, carouselFrame } from '@/widgets/post_selection_widgets/carouselLayout';
+
+/** The frame the carousel fills, while its code (and the gesture and animation libraries) loads. */
+function CarouselStandby() {
+  return <View accessible accessibilityLabel="Statistiques enfant" style={styles.frame} />;
+}
+
+/** The five totems, turning by hand; its code loads with the dashboard. */
+export const CustomDashboardCarousel = onDemand(
+  () => import('./TotemCarousel').then((module) => module.TotemCarousel),
+  CarouselStandby,
+);
+
+const styles = StyleSheet.create({
+  frame: { ...carouselFrame, height: CAROUSEL_HEIGHT },
+});
