@@ -24,9 +24,12 @@ function* files(path) {
   }
 }
 
-// The colour scheme is computed here, once, rather than in the app at start-up.
-const scheme = spawnSync(process.execPath, [join(root, 'scripts', 'theme', 'generate-scheme.mjs')], { stdio: 'inherit' });
-if (scheme.status !== 0) process.exit(scheme.status ?? 1);
+// Computed here, once: the colour scheme (rather than in the app at start-up),
+// and the icon font cut to the icons the code names.
+for (const script of ['theme/generate-scheme.mjs', 'icons/generate-icons.mjs']) {
+  const generated = spawnSync(process.execPath, [join(root, 'scripts', script)], { stdio: 'inherit' });
+  if (generated.status !== 0) process.exit(generated.status ?? 1);
+}
 
 const hash = createHash('sha256');
 for (const input of inputs) {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createNavigationContainerRef,
   DefaultTheme as NavigationDefaultTheme,
@@ -39,6 +38,7 @@ import { SettingsPageState } from '@/pages/post_selection/settings/SettingsPageS
 import { loadDateFormatting } from './platform/dateFormatting';
 import { loadAppFonts } from './platform/fonts';
 import { GestureRoot } from './platform/GestureRoot';
+import { AppIcon, type AppIconName } from './platform/icons';
 import { linking, useWebHistory } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
@@ -130,7 +130,7 @@ function navigationThemeFor(theme: MD3Theme): Theme {
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
+    <AppIcon {...props} name={props.name as AppIconName} />
   ),
 };
 

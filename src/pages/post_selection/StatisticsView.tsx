@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
+import { AppIcon } from '@/platform/icons';
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
@@ -199,7 +199,7 @@ function EntryCard({ entry, onPress }: { entry: ActivityHistory; onPress: () => 
         <Text style={styles.cardTitle}>{entry.activity.title}</Text>
         <Text style={styles.cardLine}>{duration}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.black} />
+      <AppIcon name="chevron-right" size={24} color={colors.black} />
     </Pressable>
   );
 }

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppIcon } from '@/platform/icons';
 import type { Activity } from '@/api/models/Activity';
 import type { Resource } from '@/api/models/Resource';
 import { currentProfile } from '@/api/providers/ProfileManager';
@@ -56,7 +56,7 @@ export function CustomActivityHistory({ categoryKey, activity, completed, popDep
         </View>
         {completed ? (
           <View accessible accessibilityLabel="Activité terminée">
-            <MaterialCommunityIcons name="check-circle" size={24} color={colors.green} />
+            <AppIcon name="check-circle" size={24} color={colors.green} />
           </View>
         ) : null}
       </Pressable>

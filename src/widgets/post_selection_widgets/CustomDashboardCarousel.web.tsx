@@ -10,7 +10,7 @@ function CarouselStandby() {
 
 /** The five totems, turning by hand; its code loads with the dashboard. */
 export const CustomDashboardCarousel = onDemand(
-  () => import('./TotemCarousel').then((module) => module.TotemCarousel),
+  () => import('@/platform/gestureWidgets').then((module) => module.TotemCarousel),
   CarouselStandby,
 );
 

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppIcon } from '@/platform/icons';
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import type { Profile } from '@/api/models/Profile';
 import { images } from '@/assets';
@@ -64,11 +64,11 @@ export function CustomDashboardHeader({ profile, now = new Date() }: CustomDashb
         <View style={styles.column}>
           <Text style={styles.week}>Cette semaine</Text>
           <View style={styles.figures}>
-            <MaterialCommunityIcons name="alarm" size={20} color={colors.black} />
+            <AppIcon name="alarm" size={20} color={colors.black} />
             <View style={styles.figureBox} accessible accessibilityLabel={`Temps passé cette semaine : ${time}`}>
               <Text style={styles.figure}>{time}</Text>
             </View>
-            <MaterialCommunityIcons name="check" size={20} color={colors.black} />
+            <AppIcon name="check" size={20} color={colors.black} />
             <View
               style={styles.figureBox}
               accessible

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import Animated, {
@@ -10,6 +9,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
+import { AppIcon } from '@/platform/icons';
 import { colors } from '@/colors';
 
 import { HEART_RED, type HeartToggleProps } from './heartLook';
@@ -52,7 +52,7 @@ export function HeartBurst({ marked, onPress, label, size = 32, disabled = false
       <Animated.View pointerEvents="none" style={[styles.ring, { width: size * 1.5, height: size * 1.5, borderRadius: size }, ringStyle]} />
       {marked ? SPARKS.map((index) => <Spark key={index} index={index} burst={burst} size={size} />) : null}
       <Animated.View style={heartStyle}>
-        <MaterialCommunityIcons name={marked ? 'heart' : 'heart-outline'} size={size} color={marked ? HEART_RED : colors.black} />
+        <AppIcon name={marked ? 'heart' : 'heart-outline'} size={size} color={marked ? HEART_RED : colors.black} />
       </Animated.View>
     </Pressable>
   );

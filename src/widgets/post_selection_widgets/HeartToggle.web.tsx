@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { AppIcon } from '@/platform/icons';
 import { colors } from '@/colors';
 import { onDemand } from '@/platform/onDemand';
 
@@ -21,14 +21,14 @@ function StillHeart({ marked, onPress, label, size = 32, disabled = false }: Hea
       hitSlop={8}
       style={[styles.box, { width: size * 1.6, height: size * 1.6 }]}
     >
-      <MaterialCommunityIcons name={marked ? 'heart' : 'heart-outline'} size={size} color={marked ? HEART_RED : colors.black} />
+      <AppIcon name={marked ? 'heart' : 'heart-outline'} size={size} color={marked ? HEART_RED : colors.black} />
     </Pressable>
   );
 }
 
 /** A heart that shows whether something is marked, with a one-second burst each time it changes. */
 export const HeartToggle = onDemand<HeartToggleProps>(
-  () => import('./HeartBurst').then((module) => module.HeartBurst),
+  () => import('@/platform/gestureWidgets').then((module) => module.HeartBurst),
   StillHeart,
 );
 

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { AppIcon } from '@/platform/icons';
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
 
@@ -13,7 +13,7 @@ export function ResourcePlayTile({ title, onPress, size }: { title: string; onPr
       onPress={onPress}
       style={({ pressed }) => [styles.tile, { width: size, height: size }, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="play" size={size * 0.55} color={colors.white} />
+      <AppIcon name="play" size={size * 0.55} color={colors.white} />
     </Pressable>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
+import { AppIcon } from '@/platform/icons';
 import type { Badge } from '@/api/models/Badge';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { images } from '@/assets';
@@ -46,7 +46,7 @@ function ProfileState() {
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.name} accessibilityRole="header">{`${profile.firstName} ${profile.lastName}`}</Text>
             <View style={styles.titleChip}>
-              <MaterialCommunityIcons name="star" size={18} color={colors.white} />
+              <AppIcon name="star" size={18} color={colors.white} />
               <Text style={styles.titleText}>{profile.title}</Text>
             </View>
             <Text style={styles.line}>{`${age} ans en classe de ${profile.grade}`}</Text>
@@ -62,7 +62,7 @@ function ProfileState() {
                   <Chip
                     // The same badge may be earned twice; each earning has its own chip.
                     key={index}
-                    icon={({ size }) => <MaterialCommunityIcons name="shield" size={size} color={colors.shieldGreen} />}
+                    icon={({ size }) => <AppIcon name="shield" size={size} color={colors.shieldGreen} />}
                     onPress={() => _showBadgeDetails(badge)}
                     accessibilityLabel={badge.name}
                     style={styles.badge}
@@ -87,7 +87,7 @@ function BadgeDialog({ badge, onClose }: { badge: Badge; onClose: () => void }) 
       <Dialog visible onDismiss={onClose} style={styles.dialog} testID="badge-dialog">
         <Dialog.Title style={styles.dialogTitle}>{badge.name}</Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
-          <MaterialCommunityIcons name="shield-check" size={56} color={colors.amber} accessible={false} />
+          <AppIcon name="shield-check" size={56} color={colors.amber} accessible={false} />
           <Text style={styles.description}>{badge.description}</Text>
         </Dialog.Content>
         <Dialog.Actions>

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppIcon } from '@/platform/icons';
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
 
@@ -28,7 +28,7 @@ export function ExportPdfButton({ label, downloading, onPress, style }: ExportPd
       {downloading ? (
         <ActivityIndicator size="small" color={colors.white} />
       ) : (
-        <MaterialCommunityIcons name="download" size={20} color={colors.white} />
+        <AppIcon name="download" size={20} color={colors.white} />
       )}
       <Text style={styles.label} numberOfLines={1}>
         {downloading ? DOWNLOADING : label}

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppIcon } from '@/platform/icons';
 import { Resource } from '@/api/models/Resource';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { resourceManager } from '@/api/providers/ResourceManager';
@@ -117,7 +117,7 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
               />
             ) : media.failed ? (
               <View accessible accessibilityLabel="Vidéo indisponible" style={styles.videoState}>
-                <MaterialCommunityIcons name="video-off-outline" size={48} color={colors.white} />
+                <AppIcon name="video-off-outline" size={48} color={colors.white} />
               </View>
             ) : (
               <View style={styles.videoState}>
@@ -138,7 +138,7 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
           }}
           style={({ pressed }) => [styles.sheetButton, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="file-pdf-box" size={22} color={colors.black} />
+          <AppIcon name="file-pdf-box" size={22} color={colors.black} />
           <Text style={styles.sheetLabel}>Voir la fiche</Text>
         </Pressable>
         <ExportPdfButton

@@ -22,7 +22,7 @@ function FittedView({ children }: { children: ReactNode }) {
 
 /** A view to zoom into (pinch, or a double tap) and move around (pan), from its fitted size to four times that. */
 export const ZoomableView = onDemand<{ children: ReactNode }>(
-  () => import('./PinchZoomView').then((module) => module.PinchZoomView),
+  () => import('@/platform/gestureWidgets').then((module) => module.PinchZoomView),
   EmptyFrame,
   FittedView,
 );
