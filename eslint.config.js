@@ -8,7 +8,7 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'test-results/*', 'playwright-report/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'test-results/*', 'playwright-report/*', 'coverage/*'],
   },
 
   // The app: Expo / React Native.
