@@ -65,6 +65,15 @@ const PROTOCOLS = [
   { name: 'HTTP/1.1', args: ['--disable-http2'] },
 ];
 const CACHE_MODES = ['no-store', 'default'];
+// As the browser tests launch it (playwright.config.ts).
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 const cleanups = [];
 const watchdog = setTimeout(() => {
@@ -111,8 +120,9 @@ function run(command, args, options = {}) {
 /** Adds the parents with the server's command-line tool (before the server owns the data folder). */
 function addParents(dataDir) {
   for (const { login } of CASES) {
-    run(process.execPath, ['--import', 'tsx', 'src/cli/addUser.ts', 'parent', '--login', login,
-      '--email', `${login}@example.org`, '--password-stdin'], {
+    const tool = ['--import', 'tsx', 'src/cli/addUser.ts', 'parent'];
+    const parent = ['--login', login, '--email', `${login}@example.org`, '--password-stdin'];
+    run(process.execPath, [...tool, ...parent], {
       cwd: serverRoot,
       input: `${PASSWORD}\n`,
       stdio: ['pipe', 'ignore', 'inherit'],
@@ -152,17 +162,18 @@ async function startServer(dataDir, port) {
   });
 }
 
-/** A small HTTPS client for the seeding, straight to the server. */
+/** A small HTTPS client (JSON in and out) for the seeding and the proxy's check. */
 function apiClient(port, ca) {
   const agent = new https.Agent({ keepAlive: true, maxSockets: 8, ca });
   cleanups.push(() => agent.destroy());
   return (method, path, body, token) =>
     new Promise((resolve, reject) => {
+      const headers = {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      };
       const request = https.request(
-        { host: '127.0.0.1', port, path, method, agent, servername: 'localhost', headers: {
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-        } },
+        { host: '127.0.0.1', port, path, method, agent, headers, servername: 'localhost' },
         (response) => {
           let text = '';
           response.on('data', (chunk) => (text += chunk));
@@ -187,9 +198,8 @@ async function seed(call) {
     await call('POST', `/user/${login}/survey`, PARENT_SURVEY, token);
     const ids = [];
     for (const firstName of FIRST_NAMES.slice(0, children)) {
-      const profile = await call('POST', `/user/${login}/profiles`, {
-        firstName, birthday: now - 8 * 365 * 86_400, grade: 'CE1', timeTarget: 60,
-      }, token);
+      const child = { firstName, birthday: now - 8 * 365 * 86_400, grade: 'CE1', timeTarget: 60 };
+      const profile = await call('POST', `/user/${login}/profiles`, child, token);
       await call('POST', `/profile/${profile.id}/survey`, CHILD_SURVEY, token);
       ids.push(profile.id);
     }
@@ -356,11 +366,7 @@ async function main() {
   const executablePath = chromiumPath();
   const rows = [];
   for (const protocol of PROTOCOLS) {
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync', ...protocol.args],
-    });
+    const browser = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...protocol.args] });
     cleanups.push(() => browser.close());
     for (const { login, children, history } of CASES) {
       for (const cacheMode of CACHE_MODES) {
