@@ -404,7 +404,7 @@ async function main() {
         rows.push(row);
         console.log(
           `${row.protocol.padEnd(9)} ${row.size.padEnd(16)} ${row.cache.padEnd(9)} median ${row.median.toFixed(0).padStart(6)} ms` +
-            `  ${row.ratio.toFixed(2).padStart(6)} × 3 RTT  (min ${row.min.toFixed(0)}, max ${row.max.toFixed(0)}; ${row.requests} requests)`,
+            `  ${Number.isNaN(row.ratio) ? '     —' : row.ratio.toFixed(2).padStart(6)} × 3 RTT  (min ${row.min.toFixed(0)}, max ${row.max.toFixed(0)}; ${row.requests} requests)`,
         );
       }
     }
