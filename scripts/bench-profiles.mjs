@@ -1,0 +1,421 @@
+#!/usr/bin/env node
+// Benchmark (not a test): how long a parent waits for the profile list over a
+// slow network. Seeds two parents on a fresh data folder (10 children with
+// 1000 history entries in total, and 2 children with 20), starts the reference
+// server on loopback, puts a TCP proxy in front of it that delays every byte by
+// half the round trip each way, and opens Debian's chromium on the web app
+// built for the proxy's address. Prints the median time from the profile-list
+// request to every child's name in the page, and its ratio to 3 round trips,
+// over HTTP/2 and HTTP/1.1, with the app's requests sent past the HTTP cache
+// ("no-store", as the app does) and through it ("default").
+//
+//   npm run bench:profiles [-- --runs 7 --rtt 50]
+//   PLUMEO_BENCH_PORT  the proxy's port (default 19380; the web build is kept per port)
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '7' }, rtt: { type: 'string', default: '50' } },
+});
+const RUNS = Math.min(50, Math.max(1, Number(values.runs)));
+const RTT_MS = Math.min(1000, Math.max(0, Number(values.rtt)));
+const PROXY_PORT = Number(process.env.PLUMEO_BENCH_PORT ?? 19380);
+// The whole run stops by itself past this, whatever hangs.
+const WATCHDOG_MS = 20 * 60_000;
+
+const root = new URL('..', import.meta.url).pathname;
+const serverRoot = join(root, 'server');
+const webDir = join('node_modules', '.cache', 'plumeo-bench-web');
+const serviceHost = `127.0.0.1:${PROXY_PORT}`;
+const PASSWORD = 'bench-parent-password';
+const FIRST_NAMES = ['Ambre', 'Basile', 'Céleste', 'Dorian', 'Elsa', 'Félix', 'Gaspard', 'Hélène', 'Ilian', 'Jade'];
+// A complete family: the parent and every child have answered their surveys.
+const PARENT_SURVEY = {
+  highest_diploma: 'BAC',
+  how_often_they_read: 2,
+  how_often_user_monitors_profile_homeworks: 2,
+  relation_with_profile: 'Parent',
+  socio_professional_class: 'Cadre',
+  time_spent_monitoring: 2,
+  time_spent_reading: 2,
+};
+const CHILD_SURVEY = {
+  relativeDoingActivities: 'parent',
+  hasPictureBook: true,
+  hasComicBooks: false,
+  hasYouthNovel: false,
+  hasYouthMagazine: false,
+  canSpeakAnotherLangage: false,
+  levelInTheOtherLanguage: 1,
+  howOftenProfileRead: 2,
+  timeProfileSpentReading: 30,
+};
+const CASES = [
+  { login: 'bench10', children: 10, history: 1000 },
+  { login: 'bench2', children: 2, history: 20 },
+];
+const PROTOCOLS = [
+  { name: 'HTTP/2', args: [] },
+  { name: 'HTTP/1.1', args: ['--disable-http2'] },
+];
+const CACHE_MODES = ['no-store', 'default'];
+// As the browser tests launch it (playwright.config.ts).
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const cleanups = [];
+const watchdog = setTimeout(() => {
+  console.error(`The benchmark ran past ${WATCHDOG_MS / 60_000} minutes: stopping.`);
+  void stop(1);
+}, WATCHDOG_MS);
+
+async function stop(code) {
+  clearTimeout(watchdog);
+  for (const cleanup of cleanups.reverse()) {
+    try {
+      await cleanup();
+    } catch {
+      // keep cleaning up
+    }
+  }
+  process.exit(code);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+    probe.on('error', reject);
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0) return found.stdout.trim();
+  }
+  throw new Error('Chromium was not found on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: ['pipe', 'inherit', 'inherit'], ...options });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status})`);
+}
+
+/** Adds the parents with the server's command-line tool (before the server owns the data folder). */
+function addParents(dataDir) {
+  for (const { login } of CASES) {
+    const tool = ['--import', 'tsx', 'src/cli/addUser.ts', 'parent'];
+    const parent = ['--login', login, '--email', `${login}@example.org`, '--password-stdin'];
+    run(process.execPath, [...tool, ...parent], {
+      cwd: serverRoot,
+      input: `${PASSWORD}\n`,
+      stdio: ['pipe', 'ignore', 'inherit'],
+      env: { ...process.env, PLUMEO_DATA_DIR: dataDir },
+    });
+  }
+}
+
+async function startServer(dataDir, port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      PLUMEO_HOST: '127.0.0.1',
+      PLUMEO_PORT: String(port),
+      PLUMEO_DATA_DIR: dataDir,
+      PLUMEO_WEB_DIR: join(root, webDir),
+      PLUMEO_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  cleanups.push(
+    () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  );
+  await new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk.toString();
+      if (output.includes('listening on')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+}
+
+/** A small HTTPS client (JSON in and out) for the seeding and the proxy's check. */
+function apiClient(port, ca) {
+  const agent = new https.Agent({ keepAlive: true, maxSockets: 8, ca });
+  cleanups.push(() => agent.destroy());
+  return (method, path, body, token) =>
+    new Promise((resolve, reject) => {
+      const headers = {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      };
+      const request = https.request(
+        { host: '127.0.0.1', port, path, method, agent, headers, servername: 'localhost' },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => {
+            if (response.statusCode >= 300) reject(new Error(`${method} ${path}: ${response.statusCode} ${text}`));
+            else resolve(text === '' ? null : JSON.parse(text));
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+}
+
+/** Adds each parent's children and spreads the history over them and over the whole catalogue. */
+async function seed(call) {
+  const { access_token: anyToken } = await call('POST', '/login', { login: CASES[0].login, password: PASSWORD });
+  const catalogue = (await call('GET', '/activity/', undefined, anyToken)).map((activity) => activity.id);
+  const now = Math.floor(Date.now() / 1000);
+  for (const { login, children, history } of CASES) {
+    const { access_token: token } = await call('POST', '/login', { login, password: PASSWORD });
+    await call('POST', `/user/${login}/survey`, PARENT_SURVEY, token);
+    const ids = [];
+    for (const firstName of FIRST_NAMES.slice(0, children)) {
+      const child = { firstName, birthday: now - 8 * 365 * 86_400, grade: 'CE1', timeTarget: 60 };
+      const profile = await call('POST', `/user/${login}/profiles`, child, token);
+      await call('POST', `/profile/${profile.id}/survey`, CHILD_SURVEY, token);
+      ids.push(profile.id);
+    }
+    const entries = Array.from({ length: history }, (_, index) => ({
+      profileId: ids[index % children],
+      body: {
+        length: 5 + (index % 40),
+        // One entry an hour, back from now: never 200 on one day.
+        date: now - 3600 * (index + 1),
+        giftedPoints: index % 3,
+        ratingLength: 1 + (index % 5),
+        ratingDifficulty: 1 + ((index + 1) % 5),
+        ratingEnjoyed: 1 + ((index + 2) % 5),
+        ratingFocused: 1 + ((index + 3) % 5),
+        activityId: catalogue[index % catalogue.length],
+      },
+    }));
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (next < entries.length) {
+          const { profileId, body } = entries[next++];
+          await call('POST', `/profile/${profileId}/activity`, body, token);
+        }
+      }),
+    );
+  }
+  return catalogue.length;
+}
+
+/**
+ * A loopback TCP proxy that delivers every chunk half a round trip late in each
+ * direction, in order. A new connection's first bytes also wait one round trip
+ * more, as the TCP handshake would make them.
+ */
+async function startDelayProxy(listenPort, targetPort, rttMs) {
+  const half = rttMs / 2;
+  const sockets = new Set();
+  const relay = (from, to, earliest) => {
+    from.on('data', (chunk) => {
+      const wait = Math.max(half, earliest() - Date.now());
+      setTimeout(() => to.destroyed || to.write(chunk), wait);
+    });
+    from.on('end', () => setTimeout(() => to.destroyed || to.end(), Math.max(half, earliest() - Date.now())));
+    from.on('error', () => to.destroy());
+    from.on('close', () => setTimeout(() => to.destroy(), half + 1));
+  };
+  const server = net.createServer((client) => {
+    const opened = Date.now();
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      socket.setNoDelay(true);
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    }
+    relay(client, upstream, () => opened + rttMs + half);
+    relay(upstream, client, () => 0);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', (error) =>
+      reject(error.code === 'EADDRINUSE' ? new Error(`port ${listenPort} is taken: set PLUMEO_BENCH_PORT`) : error),
+    );
+    server.listen(listenPort, '127.0.0.1', resolve);
+  });
+  cleanups.push(
+    () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  );
+}
+
+/** Shows that the proxy adds what it says: a new connection, then a request on it. */
+async function checkProxy(call) {
+  const started = performance.now();
+  await call('GET', '/health');
+  const connected = performance.now();
+  await call('GET', '/health');
+  const warm = performance.now() - connected;
+  console.log(
+    `through the proxy: a first request ${(connected - started).toFixed(0)} ms (TCP and TLS handshakes), ` +
+      `the next on the same connection ${warm.toFixed(0)} ms`,
+  );
+}
+
+/**
+ * In the page: notes when the profile list is asked for and when every name is
+ * in the page, counts the requests, and in "default" mode takes the cache
+ * option off every request.
+ */
+function instrumentPage({ login, names, cacheMode }) {
+  const marks = { listAskedAt: null, shownAt: null, requests: 0 };
+  window.__bench = marks;
+  const fetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    marks.requests += 1;
+    if (marks.listAskedAt === null && url.endsWith(`/user/${login}/profiles`) && (init?.method ?? 'GET') === 'GET') {
+      marks.listAskedAt = performance.now();
+    }
+    if (cacheMode === 'default' && init !== undefined) {
+      const { cache: _cache, ...rest } = init;
+      return fetch(input, rest);
+    }
+    return fetch(input, init);
+  };
+  const observer = new MutationObserver(() => {
+    if (marks.listAskedAt === null || marks.shownAt !== null) return;
+    const text = document.body?.textContent ?? '';
+    if (names.every((name) => text.includes(name))) {
+      marks.shownAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function signInOnce(page, login) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Bienvenue sur Plumeo' }).click();
+  await page.getByRole('textbox', { name: 'Identifiant' }).fill(login);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+async function measure(page) {
+  try {
+    await page.waitForFunction(() => window.__bench?.shownAt != null, undefined, { timeout: 60_000, polling: 50 });
+  } catch (error) {
+    const shot = join(tmpdir(), 'plumeo-bench-profiles-failure.png');
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    const marks = await page.evaluate(() => window.__bench).catch(() => undefined);
+    throw new Error(`The names did not show (page as it was: ${shot}; marks ${JSON.stringify(marks)})`, { cause: error });
+  }
+  const marks = await page.evaluate(() => window.__bench);
+  return { ms: marks.shownAt - marks.listAskedAt, requests: marks.requests };
+}
+
+const median = (numbers) => {
+  const sorted = [...numbers].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function main() {
+  console.log(`Profile list: median of ${RUNS} runs, ${RTT_MS} ms round trip (proxy on 127.0.0.1:${PROXY_PORT})`);
+  run(process.execPath, ['scripts/build-web.mjs', webDir], {
+    env: { ...process.env, EXPO_PUBLIC_SERVICE_HOST: serviceHost },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'plumeo-bench-profiles-'));
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  addParents(dataDir);
+  const serverPort = await freePort();
+  await startServer(dataDir, serverPort);
+  const ca = readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8');
+  const activities = await seed(apiClient(serverPort, ca));
+  console.log(`seeded: ${CASES.map((c) => `${c.login} (n = ${c.children}, h = ${c.history})`).join(', ')}; ${activities} activities in the catalogue`);
+  await startDelayProxy(PROXY_PORT, serverPort, RTT_MS);
+  await checkProxy(apiClient(PROXY_PORT, ca));
+
+  const executablePath = chromiumPath();
+  const rows = [];
+  for (const protocol of PROTOCOLS) {
+    const browser = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...protocol.args] });
+    cleanups.push(() => browser.close());
+    for (const { login, children, history } of CASES) {
+      for (const cacheMode of CACHE_MODES) {
+        const context = await browser.newContext({
+          baseURL: `https://${serviceHost}`,
+          ignoreHTTPSErrors: true,
+          viewport: { width: 390, height: 844 },
+        });
+        await context.addInitScript(instrumentPage, { login, names: FIRST_NAMES.slice(0, children), cacheMode });
+        const page = await context.newPage();
+        // The first list follows the sign-in and warms the connections up; the
+        // measured ones follow a reload with the token stored, as a parent
+        // opening the app again.
+        await signInOnce(page, login);
+        await measure(page);
+        const times = [];
+        let requests = 0;
+        for (let index = 0; index < RUNS; index += 1) {
+          await page.reload();
+          const figures = await measure(page);
+          times.push(figures.ms);
+          requests = figures.requests;
+        }
+        await context.close();
+        const row = {
+          protocol: protocol.name,
+          size: `n = ${children}, h = ${history}`,
+          cache: cacheMode,
+          median: median(times),
+          ratio: RTT_MS > 0 ? median(times) / (3 * RTT_MS) : Number.NaN,
+          min: Math.min(...times),
+          max: Math.max(...times),
+          requests,
+        };
+        rows.push(row);
+        console.log(
+          `${row.protocol.padEnd(9)} ${row.size.padEnd(16)} ${row.cache.padEnd(9)} median ${row.median.toFixed(0).padStart(6)} ms` +
+            `  ${Number.isNaN(row.ratio) ? '     —' : row.ratio.toFixed(2).padStart(6)} × 3 RTT  (min ${row.min.toFixed(0)}, max ${row.max.toFixed(0)}; ${row.requests} requests)`,
+        );
+      }
+    }
+  }
+  if (RTT_MS > 0) console.log(`\nTarget: n = 10, h = 1000 over HTTP/2 within 2.5 × 3 RTT (${(7.5 * RTT_MS).toFixed(0)} ms).`);
+}
+
+main().then(
+  () => stop(0),
+  (error) => {
+    console.error(error);
+    void stop(1);
+  },
+);
