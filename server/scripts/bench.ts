@@ -1,10 +1,12 @@
 /**
  * Load benchmark (not a test): starts a server on 127.0.0.1 with a fresh embedded database (or
- * DATABASE_URL), signs the demo parent in, then loads two endpoints at 100 connections for 10 s
- * each, over HTTP/1.1 (autocannon) and over HTTP/2 (h2load, from Debian's nghttp2-client), and
- * prints requests per second, p50 and p99. Last, the "strangers" rows: the profile list's
- * latencies at 10 connections over HTTP/2, first alone, then while 200 sign-ins of unknown logins
- * (from 50 loopback addresses) are kept in flight. Only loopback is ever targeted.
+ * DATABASE_URL), signs the demo parent in, then loads three endpoints (the profile list, a
+ * child's history, one activity) at 100 connections for 10 s each, over HTTP/1.1 (autocannon)
+ * and over HTTP/2 (h2load, from Debian's nghttp2-client), and prints requests per second, p50
+ * and p99. Then the "strangers" rows: the profile list's latencies at 10 connections over HTTP/2,
+ * first alone, then while 200 sign-ins of unknown logins (from 50 loopback addresses) are kept in
+ * flight. Last, whether the profile list keeps its p99 target at 100 connections (50 ms on
+ * PGlite, 20 ms on PostgreSQL). Only loopback is ever targeted.
  *
  *   npm run bench [-- --duration 10 --connections 100]      embedded PGlite
  *   npm run bench:pg [-- …]                                  a PostgreSQL server started for the run
@@ -234,6 +236,22 @@ async function strangers(url: string, base: string, token: string, work: string)
   ];
 }
 
+/** The profile list's p99 at the default load must stay under these, per database. */
+const TARGET_P99_MS = { PGlite: 50, PostgreSQL: 20 } as const;
+
+function targetRows(figures: Figures[]): void {
+  const database = process.env.DATABASE_URL === undefined ? 'PGlite' : 'PostgreSQL';
+  const limit = TARGET_P99_MS[database];
+  console.log(`\ntarget on ${database}: profile list p99 <= ${limit} ms at 100 connections`);
+  if (CONNECTIONS !== 100) console.log(`  (not measured: this run used ${CONNECTIONS} connections)`);
+  console.log('| run | p99 ms | target |');
+  console.log('|---|---:|---|');
+  for (const f of figures.filter((row) => /^profile list, HTTP\/[12](\.1)?$/.test(row.label))) {
+    const verdict = CONNECTIONS !== 100 ? 'n/a' : f.p99 <= limit && f.errors === 0 ? 'holds' : 'MISSED';
+    console.log(`| ${f.label} | ${f.p99.toFixed(1)} | ${verdict} |`);
+  }
+}
+
 const work = await fs.mkdtemp(path.join(os.tmpdir(), 'plumeo-bench-'));
 const port = await freePort();
 const child = await startChild(work, port);
@@ -243,9 +261,12 @@ try {
   const signIn = (await call(`${base}/login`, ca, 'POST', { login: 'demo', password: PASSWORD })) as { access_token: string };
   const token = signIn.access_token;
   const profiles = (await call(`${base}/user/demo/profiles`, ca, 'GET', undefined, token)) as { id: string }[];
+  const activities = (await call(`${base}/activity/`, ca, 'GET', undefined, token)) as { id: string }[];
   const targets = [
     { name: 'profile list', url: `${base}/user/demo/profiles` },
     { name: 'history', url: `${base}/profile/${profiles[0]!.id}/activity` },
+    // The app asks for each activity of a child's history by its id.
+    { name: 'one activity', url: `${base}/activity/${activities[0]!.id}` },
   ];
   console.log(
     `server: ${process.env.DATABASE_URL === undefined ? 'PGlite' : 'PostgreSQL'}, ${WORKERS} process(es) on ` +
@@ -266,6 +287,7 @@ try {
   for (const f of figures) {
     console.log(`| ${f.label} | ${f.requests} | ${f.rps.toFixed(0)} | ${f.p50.toFixed(1)} | ${f.p99.toFixed(1)} | ${f.errors} |`);
   }
+  targetRows(figures);
 } finally {
   child.kill('SIGTERM');
   await new Promise((resolve) => child.once('exit', resolve));

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { CatalogueCache } from './data/catalogue.js';
+import type { ReadCache } from './data/readCache.js';
 import type { Database } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
 import type { HashingPool } from './security/hashingPool.js';
@@ -16,6 +18,10 @@ export type App = FastifyInstance;
 /** What the routes share: the database, the clock and the services around them. */
 export interface AppContext {
   db: Kysely<Database>;
+  /** The activities and resources, read from memory while this process alone owns the database. */
+  catalogue: CatalogueCache;
+  /** Token checks and profile lists, remembered while this process alone owns the database. */
+  cache: ReadCache;
   /** Milliseconds since the epoch. */
   now: () => number;
   mailer: Mailer;
@@ -49,6 +55,7 @@ declare module 'fastify' {
     /**
      * The route's own statement checks the token (with its expiry and account) together with
      * the data it reads, so the hook does not look it up first: one round trip instead of two.
+     * While the token checks are cached, the hook checks it as for any route.
      */
     tokenInQuery?: boolean;
   }

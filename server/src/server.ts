@@ -22,6 +22,8 @@ import { buildApp } from './app.js';
 import { type ServerSettings, settingsFromEnv } from './config.js';
 import type { AppContext } from './context.js';
 import { secureDataFolder, tightenFolders } from './dataFolder.js';
+import { CatalogueCache } from './data/catalogue.js';
+import { ReadCache } from './data/readCache.js';
 import { openDatabase } from './db/connect.js';
 import { withStartupLock } from './db/migrations.js';
 import type { Database } from './db/schema.js';
@@ -99,6 +101,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
     const context: AppContext = {
       db: database.db,
+      catalogue: new CatalogueCache(database.db, !database.shared),
+      cache: new ReadCache(!database.shared),
       now,
       mailer: options.mailer ?? new OutboxMailer(outboxDir, notice),
       throttle: new LoginThrottle(database.db, {

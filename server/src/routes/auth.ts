@@ -8,17 +8,21 @@ import { normalizeLogin } from '../domain/logins.js';
 import { ServerBusyError } from '../security/hashingPool.js';
 import { burnPasswordCheck, hashPassword, temporaryPassword, verifyPassword } from '../security/passwords.js';
 import { hashToken, issueToken, TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE } from '../security/tokens.js';
+import type { CachedAccount } from '../data/readCache.js';
 import { userWire } from '../wire.js';
 import { registerBody, signInBody } from './schemas.js';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
 
 // Every request but three runs this; it is written out once rather than built each time.
-const TOKEN_QUERY = `select u.id as "userId", u.login as "login" from ${TOKEN_ACCOUNT_FROM} where ${TOKEN_LIVE_WHERE}`;
+const TOKEN_QUERY =
+  `select u.id as "userId", u.login as "login", t.expires_at as "expiresAt" from ${TOKEN_ACCOUNT_FROM} where ${TOKEN_LIVE_WHERE}`;
 
-interface TokenRow {
-  userId: string;
-  login: string;
+async function readTokenAccount(context: AppContext, tokenHash: string, now: number): Promise<CachedAccount | undefined> {
+  const result = await context.db.executeQuery(
+    CompiledQuery.raw(TOKEN_QUERY, [tokenHash, now]) as CompiledQuery<CachedAccount>,
+  );
+  return result.rows[0];
 }
 
 /** The answer to a well-formed token that opens nothing (unknown, expired or revoked). */
@@ -38,11 +42,10 @@ export function tokenCheck(context: AppContext) {
     }
     const tokenHash = hashToken(match[1]!);
     request.tokenHash = tokenHash;
-    if (request.routeOptions.config.tokenInQuery === true) return;
-    const result = await context.db.executeQuery(
-      CompiledQuery.raw(TOKEN_QUERY, [tokenHash, nowSeconds(context)]) as CompiledQuery<TokenRow>,
-    );
-    const row = result.rows[0];
+    // Without the cache, such a route's own statement checks the token: one round trip, not two.
+    if (request.routeOptions.config.tokenInQuery === true && !context.cache.enabled) return;
+    const now = nowSeconds(context);
+    const row = await context.cache.readAccount(tokenHash, now, () => readTokenAccount(context, tokenHash, now));
     if (row === undefined) return refuseToken(reply);
     request.account = { userId: row.userId, login: row.login, tokenHash };
   };
@@ -79,7 +82,11 @@ export function registerAuthRoutes(app: App, context: AppContext): void {
             ? (await context.hashing.run(() => burnPasswordCheck(password)), false)
             : (await context.hashing.run(() => verifyPassword(password, found.password_hash))) ||
               // A mailed temporary password, at its first use, becomes the account's password.
-              (await redeemTemporaryPassword(context.db, found.id, password, now));
+              (await redeemTemporaryPassword(context.db, found.id, password, now).then((redeemed) => {
+                // Redeeming it ended the account's sessions (one statement: all of it or nothing).
+                if (redeemed) context.cache.accountChanged(found.id);
+                return redeemed;
+              }));
         if (!valid) user = undefined;
       } finally {
         admitted.done();

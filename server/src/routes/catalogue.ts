@@ -1,6 +1,5 @@
 import type {} from '@fastify/static';
 import { type App, type AppContext } from '../context.js';
-import { findActivity, listActivities, listResources, resourceExists } from '../data/catalogue.js';
 import { activityWire } from '../wire.js';
 import { idParams } from './schemas.js';
 
@@ -12,17 +11,17 @@ const MEDIA = {
 
 export function registerCatalogueRoutes(app: App, context: AppContext, mediaDir: string): void {
   app.get('/activity/', async (_request, reply) => {
-    const rows = await listActivities(context.db);
+    const rows = await context.catalogue.activities();
     return reply.send(rows.map(activityWire));
   });
 
   app.get<{ Params: { id: string } }>('/activity/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const row = await findActivity(context.db, request.params.id);
+    const row = await context.catalogue.activity(request.params.id);
     if (row === undefined) return reply.code(404).send({ message: 'Activity not found' });
     return reply.send(activityWire(row));
   });
 
-  app.get('/resource/', async (_request, reply) => reply.send(await listResources(context.db)));
+  app.get('/resource/', async (_request, reply) => reply.send(await context.catalogue.resources()));
 
   for (const [kind, { extension }] of Object.entries(MEDIA)) {
     app.get<{ Params: { id: string } }>(
@@ -30,7 +29,7 @@ export function registerCatalogueRoutes(app: App, context: AppContext, mediaDir:
       { schema: { params: idParams } },
       async (request, reply) => {
         // The file name comes from the catalogue, never from the path as sent.
-        if (!(await resourceExists(context.db, request.params.id))) {
+        if (!(await context.catalogue.hasResource(request.params.id))) {
           return reply.code(404).send({ message: 'Resource not found' });
         }
         // The phone sheet is the only one this server has; "mobile" asks for it.

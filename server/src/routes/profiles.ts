@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
-import { findActivity } from '../data/catalogue.js';
 import {
   addHistoryEntry,
   type HistoryEntryInput,
@@ -46,7 +45,9 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     '/profile/:id/survey',
     { schema: { ...base, body: profileSurveyBody }, preHandler },
     async (request, reply) => {
-      const saved = await saveProfileSurvey(context.db, request.params.id, request.body, nowSeconds(context));
+      const saved = await context.cache.changingProfiles(accountOf(request).userId, () =>
+        saveProfileSurvey(context.db, request.params.id, request.body, nowSeconds(context)),
+      );
       return reply.code(201).send(profileSurveyWire(saved));
     },
   );
@@ -71,16 +72,21 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     '/profile/:id/activity',
     { schema: { ...base, body: historyBody }, preHandler },
     async (request, reply) => {
-      if ((await findActivity(context.db, request.body.activityId)) === undefined) {
+      if ((await context.catalogue.activity(request.body.activityId)) === undefined) {
         return reply.code(400).send({ message: 'Unknown activity' });
       }
-      const added = await addHistoryEntry(context.db, request.params.id, request.body, nowSeconds(context));
+      const profileId = request.params.id;
+      // The entry moves the child's points, times, suggestion and badges, all in the list.
+      const added = await context.cache.changingProfiles(accountOf(request).userId, async () => {
+        const outcome = await addHistoryEntry(context.db, profileId, request.body, nowSeconds(context));
+        if (outcome !== 'day-full' && outcome.created) await refreshProgress(context.db, profileId);
+        return outcome;
+      });
       if (added === 'day-full') {
         return reply
           .code(429)
           .send({ message: `A child profile holds at most ${MAX_ENTRIES_PER_DAY} activities per day` });
       }
-      if (added.created) await refreshProgress(context.db, request.params.id);
       return reply.send(historyWire(added.row));
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
 import { cancelPasswordReset } from '../data/passwordResets.js';
-import { createProfile, findProfile, listProfilesForToken } from '../data/profiles.js';
+import { createProfile, findProfile, listProfiles, listProfilesForToken } from '../data/profiles.js';
 import {
   type AccountChange,
   findUserById,
@@ -72,17 +72,20 @@ export function registerUserRoutes(app: App, context: AppContext): void {
       if ('password' in body) {
         if (!(await usePasswordCheck(context.db, account.userId, now))) return refuseUnchecked(reply);
         const passwordHash = await context.hashing.run(() => hashPassword(body.password));
-        await setPasswordHash(context.db, account.userId, passwordHash);
-        // A temporary password mailed before the change would otherwise still open the account.
-        await cancelPasswordReset(context.db, account.userId);
-        // Whoever held another token of this account loses it with the old password.
-        await revokeOtherTokens(context.db, account.userId, account.tokenHash);
+        await context.cache.changingAccount(account.userId, async () => {
+          await setPasswordHash(context.db, account.userId, passwordHash);
+          // A temporary password mailed before the change would otherwise still open the account.
+          await cancelPasswordReset(context.db, account.userId);
+          // Whoever held another token of this account loses it with the old password.
+          await revokeOtherTokens(context.db, account.userId, account.tokenHash);
+        });
         return reply.send(await accountForm(context, account.userId));
       }
       const login = normalizeLogin(body.login);
       const change = { login, email: body.email, firstName: body.firstName, lastName: body.lastName, phone: body.phone ?? null };
       // A refused change gives the sign-in back: the transaction undoes its use.
-      const outcome = await context.db
+      // The login shows in the profile list and in what the token check remembers.
+      const outcome = await context.cache.changingAccount(account.userId, () => context.db
         .transaction()
         .execute(async (trx) => {
           if (login !== account.login && !(await usePasswordCheck(trx, account.userId, now))) return 'unchecked' as const;
@@ -92,7 +95,7 @@ export function registerUserRoutes(app: App, context: AppContext): void {
         .catch((error: unknown) => {
           if (error instanceof LoginTaken) return 'login-taken' as const;
           throw error;
-        });
+        }));
       if (outcome === 'unchecked') return refuseUnchecked(reply);
       if (outcome === 'login-taken') {
         return reply.code(409).send({ message: 'This login is already taken' });
@@ -129,6 +132,12 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     { schema: { params: loginParams }, config: { tokenInQuery: true } },
     async (request, reply) => {
       const { login } = request.params;
+      if (request.account !== null) {
+        // The token was checked by the hook (the cached way): the list may come from memory too.
+        const { userId } = request.account;
+        if (request.account.login !== login) return refuseOtherAccount(reply);
+        return reply.send(await context.cache.readProfiles(userId, () => listProfiles(context.db, userId)));
+      }
       const read = await listProfilesForToken(context.db, tokenHashOf(request), nowSeconds(context), login);
       if (read === 'invalid-token') return refuseToken(reply);
       if (read === 'not-yours') return refuseOtherAccount(reply);
@@ -150,7 +159,7 @@ export function registerUserRoutes(app: App, context: AppContext): void {
           .send({ message: 'Invalid request: the birthday must be in the past and less than 18 years ago' });
       }
       const lastName = body.lastName?.trim() ?? '';
-      const created = await createProfile(
+      const created = await context.cache.changingProfiles(account.userId, () => createProfile(
         context.db,
         account.userId,
         {
@@ -162,7 +171,7 @@ export function registerUserRoutes(app: App, context: AppContext): void {
           ...(body.picture === undefined ? {} : { picture: body.picture }),
         },
         now,
-      );
+      ));
       if (created === 'limit-reached') {
         return reply.code(409).send({ message: `An account holds at most ${MAX_CHILDREN_PER_ACCOUNT} child profiles` });
       }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../context.js';
+import { chooseEncoding, CompressedFiles, discard, isCompressible, isHashedFile, type SentFile } from './compressedFiles.js';
 
 /** First path segments that belong to the API: unknown paths under them answer JSON 404s. */
 const API_SEGMENTS = new Set(['login', 'register', 'health', 'user', 'profile', 'activity', 'resource']);
@@ -37,22 +38,56 @@ function isApiPath(url: string): boolean {
   return API_SEGMENTS.has(first);
 }
 
+/** A file whose name carries its content's hash never changes: browsers keep it for a year. */
+const HASHED_CACHING = 'public, max-age=31536000, immutable';
+
+/** Sends the compressed copy of a content-hashed file that a client accepts. */
+function compressWhenAccepted(app: App, files: CompressedFiles, sent: WeakMap<FastifyReply, SentFile>): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const file = sent.get(reply);
+    if (file === undefined || reply.statusCode !== 200) return payload;
+    if (!isCompressible(file.path, file.size)) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding === undefined) return payload;
+    const copy = await files.get(file, encoding).catch((error: unknown) => {
+      request.log.warn({ error: { message: (error as Error).message } }, 'could not compress a web app file');
+      return undefined;
+    });
+    if (copy === undefined) return payload;
+    discard(payload);
+    const etag = reply.getHeader('etag');
+    if (typeof etag === 'string') reply.header('etag', etag.replace(/"$/, `-${encoding}"`));
+    reply.removeHeader('accept-ranges');
+    reply.header('content-encoding', encoding);
+    reply.header('content-length', copy.length);
+    return copy;
+  });
+}
+
 /**
  * Serves the exported web app at "/" with index.html for the app's own routes; everything else
- * unknown answers a JSON 404.
+ * unknown answers a JSON 404. The content-hashed bundles and assets go out compressed (brotli or
+ * gzip, as the client accepts) and may be kept for a year; index.html and the other files whose
+ * names do not change are revalidated at each use.
  */
 export async function registerWebApp(app: App, webDir: string): Promise<void> {
   const index = path.join(webDir, 'index.html');
   const built = fs.existsSync(index);
   if (built) {
+    const sent = new WeakMap<FastifyReply, SentFile>();
+    compressWhenAccepted(app, new CompressedFiles(), sent);
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
-      setHeaders: (reply, filePath) => {
+      // Set below, per file.
+      cacheControl: false,
+      setHeaders: (reply, filePath, stat) => {
         reply.header('content-security-policy', WEB_APP_POLICY);
-        if (filePath.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', isHashedFile(filePath) ? HASHED_CACHING : 'no-cache');
+        sent.set(reply, { path: filePath, size: stat.size, modifiedMs: stat.mtimeMs });
       },
     });
   } else {
@@ -64,7 +99,8 @@ export async function registerWebApp(app: App, webDir: string): Promise<void> {
     if (wantsPage && built) {
       reply.header('cache-control', 'no-cache');
       reply.header('content-security-policy', WEB_APP_POLICY);
-      return reply.sendFile('index.html', webDir);
+      // The file sender's own default (public, max-age=0) would replace the header above.
+      return reply.sendFile('index.html', webDir, { cacheControl: false });
     }
     if (wantsPage) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_BUILT);
     return reply.code(404).send({ message: 'Not found' });

@@ -4,14 +4,32 @@ import { addHistoryEntry, refreshProgress } from '../data/history.js';
 import { createProfile, saveProfileSurvey } from '../data/profiles.js';
 import { createUser, saveUserSurvey } from '../data/users.js';
 import { hashPassword } from '../security/passwords.js';
-import { ACTIVITIES, BADGES, RESOURCES } from './catalogue.js';
+import { catalogueWritten } from '../data/catalogue.js';
+import { ACTIVITIES, type ActivitySeed, BADGES, type BadgeSeed, RESOURCES, type ResourceSeed } from './catalogue.js';
 
 export const DEMO_LOGIN = 'demo';
 
+export interface CatalogueSeed {
+  activities: readonly ActivitySeed[];
+  badges: readonly BadgeSeed[];
+  resources: readonly ResourceSeed[];
+}
+
+const CODE_CATALOGUE: CatalogueSeed = { activities: ACTIVITIES, badges: BADGES, resources: RESOURCES };
+
 /** Writes the catalogue as the code has it; run at every start, so edits reach the database. */
-export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
+export async function seedCatalogue(db: Kysely<Database>, catalogue: CatalogueSeed = CODE_CATALOGUE): Promise<void> {
+  try {
+    await writeCatalogue(db, catalogue);
+  } finally {
+    // What this process remembers of the catalogue is read again.
+    catalogueWritten();
+  }
+}
+
+async function writeCatalogue(db: Kysely<Database>, catalogue: CatalogueSeed): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const [position, a] of ACTIVITIES.entries()) {
+    for (const [position, a] of catalogue.activities.entries()) {
       const values = {
         position,
         title: a.title,
@@ -29,7 +47,7 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
         .onConflict((oc) => oc.column('id').doUpdateSet(values))
         .execute();
     }
-    for (const [position, b] of BADGES.entries()) {
+    for (const [position, b] of catalogue.badges.entries()) {
       const values = {
         position,
         name: b.name,
@@ -44,7 +62,7 @@ export async function seedCatalogue(db: Kysely<Database>): Promise<void> {
         .onConflict((oc) => oc.column('id').doUpdateSet(values))
         .execute();
     }
-    for (const [position, r] of RESOURCES.entries()) {
+    for (const [position, r] of catalogue.resources.entries()) {
       await trx
         .insertInto('resources')
         .values({ id: r.id, position, title: r.title })
