@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
+  addSurveyedChild,
   completeParent,
   DEMO_LOGIN,
   DEMO_PASSWORD,
@@ -304,24 +305,7 @@ test('the keyboard alone signs in, answers the parent survey and chooses a child
   const password = await temporaryPasswordFor(email);
   const token = ((await (await request.post('/login', { data: { login, password } })).json()) as { access_token: string })
     .access_token;
-  const headers = { Authorization: `Bearer ${token}` };
-  const child = await request.post(`/user/${login}/profiles`, {
-    headers,
-    data: { firstName: 'Malo', birthday: 1_420_000_000, grade: 'CP', timeTarget: 30 },
-  });
-  const { id } = (await child.json()) as { id: string };
-  const childSurvey = {
-    relativeDoingActivities: 'parent',
-    hasPictureBook: true,
-    hasComicBooks: false,
-    hasYouthNovel: false,
-    hasYouthMagazine: false,
-    canSpeakAnotherLangage: false,
-    levelInTheOtherLanguage: 1,
-    howOftenProfileRead: 2,
-    timeProfileSpentReading: 30,
-  };
-  expect((await request.post(`/profile/${id}/survey`, { headers, data: childSurvey })).status()).toBe(201);
+  await addSurveyedChild(request, login, token, 'Malo');
 
   const keys = page.keyboard;
   await page.goto('/');

@@ -90,7 +90,8 @@ export async function completeParent(
   expect((await request.post('/register', { data: { login, password: 'ignored', email } })).status()).toBe(200);
   const password = await temporaryPasswordFor(email);
   const signedIn = await request.post('/login', { data: { login, password } });
-  const headers = { Authorization: `Bearer ${((await signedIn.json()) as { access_token: string }).access_token}` };
+  const token = ((await signedIn.json()) as { access_token: string }).access_token;
+  const headers = { Authorization: `Bearer ${token}` };
   const path = `/user/${encodeURIComponent(login)}`;
   const survey = {
     highest_diploma: 'BAC',
@@ -102,9 +103,21 @@ export async function completeParent(
     time_spent_reading: 2,
   };
   expect((await request.post(`${path}/survey`, { headers, data: survey })).ok()).toBe(true);
-  const child = await request.post(`${path}/profiles`, {
+  const childId = await addSurveyedChild(request, login, token, 'Nina');
+  return { login, password, token, childId };
+}
+
+/** A child added through the API with its survey answered, ready to be chosen; its id. */
+export async function addSurveyedChild(
+  request: APIRequestContext,
+  login: string,
+  token: string,
+  firstName: string,
+): Promise<string> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const child = await request.post(`/user/${encodeURIComponent(login)}/profiles`, {
     headers,
-    data: { firstName: 'Nina', birthday: 1_420_000_000, grade: 'CP', timeTarget: 60 },
+    data: { firstName, birthday: 1_420_000_000, grade: 'CP', timeTarget: 60 },
   });
   expect(child.status()).toBe(201);
   const { id } = (await child.json()) as { id: string };
@@ -120,5 +133,5 @@ export async function completeParent(
     timeProfileSpentReading: 30,
   };
   expect((await request.post(`/profile/${id}/survey`, { headers, data: childSurvey })).status()).toBe(201);
-  return { login, password, token: headers.Authorization.slice('Bearer '.length), childId: id };
+  return id;
 }

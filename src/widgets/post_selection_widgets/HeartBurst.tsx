@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import Animated, {
   Easing,
   interpolate,
@@ -9,10 +9,10 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { AppIcon } from '@/platform/icons';
 import { colors } from '@/colors';
 
 import { HEART_RED, type HeartToggleProps } from './heartLook';
+import { HeartIcon, HeartSwitch } from './HeartSwitch';
 
 /** How long the burst lasts when the heart changes. */
 export const BURST_MS = 1000;
@@ -20,7 +20,8 @@ export const BURST_MS = 1000;
 const SPARKS = [0, 1, 2, 3, 4, 5, 6, 7];
 
 /** A heart that shows whether something is marked, with a one-second burst each time it changes. */
-export function HeartBurst({ marked, onPress, label, size = 32, disabled = false }: HeartToggleProps) {
+export function HeartBurst(props: HeartToggleProps) {
+  const { marked, size = 32 } = props;
   const burst = useSharedValue(1);
   const previous = useRef(marked);
   useEffect(() => {
@@ -39,22 +40,13 @@ export function HeartBurst({ marked, onPress, label, size = 32, disabled = false
   }));
 
   return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      aria-checked={marked}
-      aria-disabled={disabled}
-      onPress={onPress}
-      disabled={disabled}
-      hitSlop={8}
-      style={[styles.box, { width: size * 1.6, height: size * 1.6 }]}
-    >
+    <HeartSwitch {...props}>
       <Animated.View pointerEvents="none" style={[styles.ring, { width: size * 1.5, height: size * 1.5, borderRadius: size }, ringStyle]} />
       {marked ? SPARKS.map((index) => <Spark key={index} index={index} burst={burst} size={size} />) : null}
       <Animated.View style={heartStyle}>
-        <AppIcon name={marked ? 'heart' : 'heart-outline'} size={size} color={marked ? HEART_RED : colors.black} />
+        <HeartIcon marked={marked} size={size} />
       </Animated.View>
-    </Pressable>
+    </HeartSwitch>
   );
 }
 
@@ -71,7 +63,6 @@ function Spark({ index, burst, size }: { index: number; burst: SharedValue<numbe
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center' },
   ring: { position: 'absolute', borderWidth: 2, borderColor: HEART_RED },
   spark: { position: 'absolute', width: 6, height: 6, borderRadius: 3 },
 });
