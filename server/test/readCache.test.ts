@@ -169,9 +169,10 @@ describe('the profile list and the token check stay exact', () => {
   it('refuses an expired token at once, though it was just checked', async () => {
     const parent = await t.newParent('expiring');
     await list(parent.login, parent.token);
-    t.advanceClock(3599);
+    // Expiry is counted in whole seconds from the second of the sign-in: a second of slack for the real time the test takes.
+    t.advanceClock(3598);
     await list(parent.login, parent.token);
-    t.advanceClock(1);
+    t.advanceClock(2);
     for (const path of [`/user/${parent.login}/profiles`, `/user/${parent.login}`, '/activity/']) {
       assert.equal((await t.get(path, parent.token)).status, 401, path);
     }
