@@ -12,7 +12,8 @@
 //   npm run bench:profiles [-- --runs 7 --rtt 50]
 //   PLUMEO_BENCH_PORT  the proxy's port (default 19380; the web build is kept per port)
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,16 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '7' }, rtt: { type: 'string', default: '50' } },
+  options: {
+    runs: { type: 'string', default: '7' },
+    rtt: { type: 'string', default: '50' },
+    // Only HTTP/2 and the app's own "no-store" requests.
+    quick: { type: 'boolean', default: false },
+    // Where the time of the last run went, from the page's resource timings.
+    timeline: { type: 'boolean', default: false },
+    // The page's CPU profile of the last run: the functions that took the most time.
+    profile: { type: 'boolean', default: false },
+  },
 });
 const RUNS = Math.min(50, Math.max(1, Number(values.runs)));
 const RTT_MS = Math.min(1000, Math.max(0, Number(values.rtt)));
@@ -63,8 +73,8 @@ const CASES = [
 const PROTOCOLS = [
   { name: 'HTTP/2', args: [] },
   { name: 'HTTP/1.1', args: ['--disable-http2'] },
-];
-const CACHE_MODES = ['no-store', 'default'];
+].slice(0, values.quick ? 1 : 2);
+const CACHE_MODES = ['no-store', 'default'].slice(0, values.quick ? 1 : 2);
 // As the browser tests launch it (playwright.config.ts).
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -101,6 +111,12 @@ function freePort() {
     });
     probe.on('error', reject);
   });
+}
+
+/** The base64 SHA-256 of a certificate's public key, the form Chromium's trust flag takes. */
+function spkiHash(certificatePem) {
+  const spki = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }
 
 function chromiumPath() {
@@ -292,8 +308,9 @@ async function checkProxy(call) {
  * option off every request.
  */
 function instrumentPage({ login, names, cacheMode }) {
-  const marks = { listAskedAt: null, shownAt: null, requests: 0 };
+  const marks = { listAskedAt: null, shownAt: null, requests: 0, answered: [] };
   window.__bench = marks;
+  performance.setResourceTimingBufferSize(20_000);
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
@@ -301,11 +318,19 @@ function instrumentPage({ login, names, cacheMode }) {
     if (marks.listAskedAt === null && url.endsWith(`/user/${login}/profiles`) && (init?.method ?? 'GET') === 'GET') {
       marks.listAskedAt = performance.now();
     }
+    let sent;
     if (cacheMode === 'default' && init !== undefined) {
       const { cache: _cache, ...rest } = init;
-      return fetch(input, rest);
+      sent = fetch(input, rest);
+    } else {
+      sent = fetch(input, init);
     }
-    return fetch(input, init);
+    if (marks.listAskedAt !== null) {
+      // When the page's code gets each answer, beside when the network finished it.
+      const asked = performance.now();
+      sent.then(() => marks.answered.push({ url, asked, answered: performance.now() })).catch(() => undefined);
+    }
+    return sent;
   };
   const observer = new MutationObserver(() => {
     if (marks.listAskedAt === null || marks.shownAt !== null) return;
@@ -339,6 +364,96 @@ async function measure(page) {
   return { ms: marks.shownAt - marks.listAskedAt, requests: marks.requests };
 }
 
+/** The requests of the page's last list, by kind, in ms from the list's request. */
+function readTimeline() {
+  const { listAskedAt, shownAt, answered } = window.__bench;
+  const kindOf = (url) => {
+    const path = new URL(url).pathname;
+    if (path.endsWith('/profiles')) return 'list';
+    if (/^\/profile\/[^/]+\/activity$/.test(path)) return 'history';
+    if (path.startsWith('/activity/')) return 'activity';
+    if (path.endsWith('/badge')) return 'badges';
+    if (path.endsWith('/survey')) return 'survey';
+    return 'other';
+  };
+  const kinds = {};
+  const network = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.initiatorType === 'fetch' && entry.startTime >= listAskedAt - 1);
+  for (const entry of network) {
+    const kind = (kinds[kindOf(entry.name)] ??= { count: 0, firstSent: Infinity, lastSent: 0, lastDone: 0, waits: [], protocols: new Set() });
+    kind.count += 1;
+    kind.firstSent = Math.min(kind.firstSent, entry.requestStart - listAskedAt);
+    kind.lastSent = Math.max(kind.lastSent, entry.requestStart - listAskedAt);
+    kind.lastDone = Math.max(kind.lastDone, entry.responseEnd - listAskedAt);
+    kind.waits.push(entry.responseStart - entry.requestStart);
+    kind.protocols.add(entry.nextHopProtocol);
+  }
+  for (const { url, answered: at } of answered) {
+    const kind = kinds[kindOf(url)];
+    if (kind) kind.lastAnswered = Math.max(kind.lastAnswered ?? 0, at - listAskedAt);
+  }
+  const rows = Object.entries(kinds).map(([kind, k]) => {
+    const waits = k.waits.sort((a, b) => a - b);
+    return {
+      kind,
+      count: k.count,
+      firstSent: Math.round(k.firstSent),
+      lastSent: Math.round(k.lastSent),
+      lastDone: Math.round(k.lastDone),
+      lastAnswered: Math.round(k.lastAnswered ?? NaN),
+      waitMedian: Math.round(waits[Math.floor(waits.length / 2)]),
+      waitMax: Math.round(waits[waits.length - 1]),
+      protocols: [...k.protocols].join(','),
+    };
+  });
+  return { shown: Math.round(shownAt - listAskedAt), rows };
+}
+
+/** Writes the profile where DevTools can open it, and prints the heaviest functions by own time. */
+function printProfile(profile, label) {
+  const file = join(tmpdir(), `plumeo-bench-${label.replace(/\W+/g, '-')}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  profile.samples.forEach((id, index) => {
+    const { callFrame } = byNode.get(id);
+    const where = callFrame.url === '' ? '' : ` ${callFrame.url.split('/').pop()}:${callFrame.lineNumber + 1}:${callFrame.columnNumber + 1}`;
+    const key = `${callFrame.functionName || '(anonymous)'}${where}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((sum, ms) => sum + ms, 0);
+  console.log(`  CPU profile (${file}): ${total.toFixed(0)} ms sampled; the heaviest by own time:`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+  }
+}
+
+/**
+ * The same requests as the app's list, in the same order of dependence, sent by
+ * a bare script in the same page and connection: what the browser and the
+ * network alone need for them, whatever the app's own code costs.
+ */
+async function replayRequests({ login, token }) {
+  const get = async (path) => {
+    const response = await fetch(path, { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
+    return JSON.parse(await response.text());
+  };
+  const started = performance.now();
+  const profiles = await get(`/user/${encodeURIComponent(login)}/profiles`);
+  await Promise.all(
+    profiles.flatMap((profile) => [
+      get(`/profile/${profile.id}/activity`).then((entries) =>
+        Promise.all(entries.map((entry) => get(`/activity/${entry.activityId}`))),
+      ),
+      get(`/profile/${profile.id}/badge`),
+      get(`/activity/${profile.suggestedActivity}`),
+      profile.surveyId == null ? null : get(`/profile/${profile.id}/survey`),
+    ]),
+  );
+  return performance.now() - started;
+}
+
 const median = (numbers) => {
   const sorted = [...numbers].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -358,7 +473,8 @@ async function main() {
   const serverPort = await freePort();
   await startServer(dataDir, serverPort);
   const ca = readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8');
-  const activities = await seed(apiClient(serverPort, ca));
+  const seedCall = apiClient(serverPort, ca);
+  const activities = await seed(seedCall);
   console.log(`seeded: ${CASES.map((c) => `${c.login} (n = ${c.children}, h = ${c.history})`).join(', ')}; ${activities} activities in the catalogue`);
   await startDelayProxy(PROXY_PORT, serverPort, RTT_MS);
   await checkProxy(apiClient(PROXY_PORT, ca));
@@ -366,13 +482,16 @@ async function main() {
   const executablePath = chromiumPath();
   const rows = [];
   for (const protocol of PROTOCOLS) {
-    const browser = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...protocol.args] });
+    // The browser trusts the server's certificate, as a parent's does: told to
+    // ignore certificate errors instead, Chromium handles every answer as an
+    // error overruled, which costs the renderer and the browser process time.
+    const trust = `--ignore-certificate-errors-spki-list=${spkiHash(ca)}`;
+    const browser = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, trust, ...protocol.args] });
     cleanups.push(() => browser.close());
     for (const { login, children, history } of CASES) {
       for (const cacheMode of CACHE_MODES) {
         const context = await browser.newContext({
           baseURL: `https://${serviceHost}`,
-          ignoreHTTPSErrors: true,
           viewport: { width: 390, height: 844 },
         });
         await context.addInitScript(instrumentPage, { login, names: FIRST_NAMES.slice(0, children), cacheMode });
@@ -384,11 +503,29 @@ async function main() {
         await measure(page);
         const times = [];
         let requests = 0;
+        const cdp = values.profile ? await context.newCDPSession(page) : null;
         for (let index = 0; index < RUNS; index += 1) {
+          const profiled = cdp !== null && index === RUNS - 1;
+          if (profiled) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+            await cdp.send('Profiler.start');
+          }
           await page.reload();
           const figures = await measure(page);
+          if (profiled) printProfile((await cdp.send('Profiler.stop')).profile, `${login}-${protocol.name}-${cacheMode}`);
           times.push(figures.ms);
           requests = figures.requests;
+        }
+        const floorTimes = [];
+        if (cacheMode === 'no-store') {
+          const { access_token: token } = await seedCall('POST', '/login', { login, password: PASSWORD });
+          for (let index = 0; index < RUNS; index += 1) floorTimes.push(await page.evaluate(replayRequests, { login, token }));
+        }
+        if (values.timeline) {
+          const timeline = await page.evaluate(readTimeline);
+          console.log(`  last run: names shown at ${timeline.shown} ms; per kind (ms from the list's request):`);
+          console.table(timeline.rows);
         }
         await context.close();
         const row = {
@@ -400,12 +537,19 @@ async function main() {
           min: Math.min(...times),
           max: Math.max(...times),
           requests,
+          floor: floorTimes.length > 0 ? median(floorTimes) : null,
         };
         rows.push(row);
         console.log(
           `${row.protocol.padEnd(9)} ${row.size.padEnd(16)} ${row.cache.padEnd(9)} median ${row.median.toFixed(0).padStart(6)} ms` +
             `  ${Number.isNaN(row.ratio) ? '     —' : row.ratio.toFixed(2).padStart(6)} × 3 RTT  (min ${row.min.toFixed(0)}, max ${row.max.toFixed(0)}; ${row.requests} requests)`,
         );
+        if (row.floor !== null) {
+          console.log(
+            `${''.padEnd(36)}the same requests from a bare script: median ${row.floor.toFixed(0).padStart(6)} ms` +
+              (RTT_MS > 0 ? `  ${(row.floor / (3 * RTT_MS)).toFixed(2).padStart(6)} × 3 RTT` : ''),
+          );
+        }
       }
     }
   }
