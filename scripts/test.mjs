@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // npm test: installs what is missing, then runs every check in turn and
 // stops at the first failure: types, lint, unit and component tests, the
-// server's API tests, and the browser tests against the real server.
+// build scripts' tests, the server's API tests, and the browser tests against the real server.
 import { spawnSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -13,6 +13,7 @@ const steps = [
   ['typecheck the server', 'npm', ['--prefix', 'server', 'run', 'typecheck']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['build script tests', 'node', ['--test', 'scripts/icons/iconFont.test.mjs']],
   ['server API tests', 'npm', ['--prefix', 'server', 'test']],
   [
     'build the web app for the browser tests',

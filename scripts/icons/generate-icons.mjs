@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { fullGlyphMap, root, usedIconNames } from './iconNames.mjs';
-import { glyphIdsByCodePoint, subsetFont } from './subsetFont.mjs';
+import { cutIconFont } from './iconFont.mjs';
 
 const fullFont = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 const fontTarget = join(root, 'assets', 'fonts', 'AppIcons.ttf');
@@ -16,11 +16,7 @@ const mapTarget = join(root, 'src', 'platform', 'iconGlyphs.generated.ts');
 
 const glyphMap = fullGlyphMap();
 const names = usedIconNames(glyphMap);
-const font = subsetFont(new Uint8Array(readFileSync(fullFont)), names.map((name) => glyphMap[name]));
-const glyphs = glyphIdsByCodePoint(font);
-for (const name of names) {
-  if (!glyphs.has(glyphMap[name])) throw new Error(`The cut font lost the glyph of "${name}"`);
-}
+const font = await cutIconFont(readFileSync(fullFont), names.map((name) => glyphMap[name]));
 const source = [
   '// Written by scripts/icons/generate-icons.mjs: do not edit.',
   '',
@@ -40,7 +36,7 @@ function readOrEmpty(path) {
 }
 
 if (process.argv.includes('--check')) {
-  const fresh = readOrEmpty(mapTarget).toString('utf8') === source && Buffer.from(font).equals(readOrEmpty(fontTarget));
+  const fresh = readOrEmpty(mapTarget).toString('utf8') === source && font.equals(readOrEmpty(fontTarget));
   if (!fresh) {
     console.error('The icon font or its glyph map is out of date: run node scripts/icons/generate-icons.mjs');
     process.exit(1);
