@@ -310,6 +310,13 @@ async function checkProxy(call) {
 function instrumentPage({ login, names, cacheMode }) {
   const marks = { listAskedAt: null, shownAt: null, requests: 0, answered: [] };
   window.__bench = marks;
+  // Named busy moments that a CPU profile's samples show: they bound the window the profile prints.
+  const spin = () => {
+    const started = performance.now();
+    while (performance.now() - started < 1);
+  };
+  const markers = { __benchListAsked: () => spin(), __benchNamesShown: () => spin() };
+  const benchMark = (name) => markers[name]();
   performance.setResourceTimingBufferSize(20_000);
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
@@ -317,6 +324,7 @@ function instrumentPage({ login, names, cacheMode }) {
     marks.requests += 1;
     if (marks.listAskedAt === null && url.endsWith(`/user/${login}/profiles`) && (init?.method ?? 'GET') === 'GET') {
       marks.listAskedAt = performance.now();
+      benchMark('__benchListAsked');
     }
     let sent;
     if (cacheMode === 'default' && init !== undefined) {
@@ -337,6 +345,7 @@ function instrumentPage({ login, names, cacheMode }) {
     const text = document.body?.textContent ?? '';
     if (names.every((name) => text.includes(name))) {
       marks.shownAt = performance.now();
+      benchMark('__benchNamesShown');
       observer.disconnect();
     }
   });
@@ -415,15 +424,24 @@ function printProfile(profile, label) {
   const file = join(tmpdir(), `plumeo-bench-${label.replace(/\W+/g, '-')}.cpuprofile`);
   writeFileSync(file, JSON.stringify(profile));
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parentOf = new Map(profile.nodes.flatMap((node) => (node.children ?? []).map((child) => [child, node.id])));
+  const inMarker = (id, name) => {
+    for (let at = id; at !== undefined; at = parentOf.get(at)) if (byNode.get(at).callFrame.functionName === name) return true;
+    return false;
+  };
+  const first = profile.samples.findIndex((id) => inMarker(id, '__benchListAsked'));
+  const last = profile.samples.findIndex((id) => inMarker(id, '__benchNamesShown'));
   const self = new Map();
   profile.samples.forEach((id, index) => {
+    if (first >= 0 && last > first && (index < first || index > last)) return;
     const { callFrame } = byNode.get(id);
     const where = callFrame.url === '' ? '' : ` ${callFrame.url.split('/').pop()}:${callFrame.lineNumber + 1}:${callFrame.columnNumber + 1}`;
     const key = `${callFrame.functionName || '(anonymous)'}${where}`;
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
   });
   const total = [...self.values()].reduce((sum, ms) => sum + ms, 0);
-  console.log(`  CPU profile (${file}): ${total.toFixed(0)} ms sampled; the heaviest by own time:`);
+  const window = first >= 0 && last > first ? "from the list's request to the names shown" : 'the whole reload';
+  console.log(`  CPU profile (${file}): ${total.toFixed(0)} ms sampled (${window}); the heaviest by own time:`);
   for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${key}`);
   }
