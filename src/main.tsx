@@ -14,27 +14,12 @@ import { appStateManager } from './api/providers/AppStateManager';
 import { currentProfile, profileManager } from './api/providers/ProfileManager';
 import { userManager } from './api/providers/UserManager';
 import { HOME_ROUTE, placeFor, type RootStackParamList, type RouteName } from './navigation';
+import { LoadingView } from './pages/LoadingView';
 import { AccessState } from './pages/pre_selection/AccessState';
 import { ContactsView } from './pages/pre_selection/ContactsView';
-import { LoadingView } from './pages/LoadingView';
 import { HomeView } from './pages/pre_selection/HomeView';
-import { UserSurveyPage } from './pages/pre_selection/UserSurveyPage';
-import { CreateProfilState } from './pages/profile_selection/create_profil/CreateProfilState';
-import { ProfileSelectiomView } from './pages/profile_selection/ProfileSelectiomView';
-import { ProfileSurveyPage } from './pages/profile_selection/ProfileSurveyPage';
-import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
-import { ActivityDetailsState } from '@/pages/post_selection/activity/ActivityDetailsState';
-import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
-import { PostActivityReviewView } from '@/pages/post_selection/activity/PostActivityReviewView';
-import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
-import { MainView } from '@/pages/post_selection/MainView';
-import { ResourceViewerPage } from '@/pages/post_selection/ressources/ResourceViewerPage';
-import { VideoPlayer } from '@/pages/post_selection/ressources/VideoPlayer';
-import { SettingsPageCompteChangeLoginState } from '@/pages/post_selection/settings/SettingsPageCompteChangeLoginState';
-import { SettingsPageCompteChangePasswordState } from '@/pages/post_selection/settings/SettingsPageCompteChangePasswordState';
-import { SettingsPageCompteState } from '@/pages/post_selection/settings/SettingsPageCompteState';
-import { SettingsPageState } from '@/pages/post_selection/settings/SettingsPageState';
+import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { loadDateFormatting } from './platform/dateFormatting';
 import { loadAppFonts } from './platform/fonts';
 import { GestureRoot } from './platform/GestureRoot';
@@ -43,7 +28,26 @@ import { linking, useWebHistory } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
+import {
+  ActivityDetailsState,
+  CreateProfilState,
+  DashboardState,
+  MainView,
+  MyActivityState,
+  PostActivityReviewView,
+  prefetchSignedInScreens,
+  ProfileSelectiomView,
+  ProfileSurveyPage,
+  ResourceViewerPage,
+  SettingsPageCompteChangeLoginState,
+  SettingsPageCompteChangePasswordState,
+  SettingsPageCompteState,
+  SettingsPageState,
+  UserSurveyPage,
+  VideoPlayer,
+} from './platform/screensOnDemand';
 import { initVideoPlayback } from './platform/video';
+import { whenIdle } from './platform/onDemand';
 import { RootErrorBoundary } from './rootErrorBoundary';
 import { signedInGate, type SignedInChoice } from './signedInGate';
 import { CriticalErrorScreen, SpinnerScreen, startupGate, type StartupChoice } from './startupGate';
@@ -54,7 +58,11 @@ export { rootRef } from './platform/store';
 
 export const APP_TITLE = 'Plumeo';
 
-/** The 18 named routes, in order; each screen is built without arguments (the resource viewer reads its route's). */
+/**
+ * The 18 named routes, in order; each screen is built without arguments (the
+ * resource viewer reads its route's). In a browser the screens after signing
+ * in load on demand.
+ */
 export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/user_survey', UserSurveyPage],
   ['/profile_survey', ProfileSurveyPage],
@@ -134,6 +142,24 @@ const paperSettings = {
   ),
 };
 
+/**
+ * The code of the screens after signing in, fetched ahead: at once for a parent
+ * who comes back signed in (beside the profile list, not after it), otherwise
+ * once the first screen has painted and the browser is idle.
+ */
+function usePrefetchSignedInScreens(startup: StartupChoice['screen']): void {
+  const known = startup !== 'spinner';
+  const signedIn = startup === 'signedIn';
+  useEffect(() => {
+    if (!known) return undefined;
+    if (signedIn) {
+      prefetchSignedInScreens();
+      return undefined;
+    }
+    return whenIdle(prefetchSignedInScreens);
+  }, [known, signedIn]);
+}
+
 /** The application root: publishes its store access, picks the home from the stores, and declares the routes. */
 export function MyApp() {
   const ref = useStoreRef();
@@ -147,6 +173,7 @@ export function MyApp() {
   const signedIn = startup.screen === 'signedIn' ? signedInGate(startup.appState, user, profiles, profile) : null;
   const home = homeFor(startup, signedIn);
   useWebHistory(navigationRef, placeFor(startup, signedIn));
+  usePrefetchSignedInScreens(startup.screen);
   const signOutAfterFrame = signedIn?.screen === 'signOut';
   // A user that cannot be loaded signs the parent out, once for each build that met it.
   useEffect(() => {
