@@ -11,16 +11,21 @@ export interface CodeOnDemand<T> {
   load(): Promise<T>;
   /** Starts the fetch without waiting for it; a failure waits for the next ask. */
   prefetch(): void;
+  /** Calls `listener` once the code arrives, whoever asked for it; returns a cancel. */
+  onArrival(listener: () => void): () => void;
 }
 
 export function codeOnDemand<T>(fetch: () => Promise<T>): CodeOnDemand<T> {
   let arrived: { readonly code: T } | null = null;
   let pending: Promise<T> | null = null;
+  const listeners = new Set<() => void>();
   const load = (): Promise<T> => {
     if (arrived) return Promise.resolve(arrived.code);
     pending ??= fetch().then(
       (code) => {
         arrived = { code };
+        for (const listener of [...listeners]) listener();
+        listeners.clear();
         return code;
       },
       (error: unknown) => {
@@ -36,6 +41,10 @@ export function codeOnDemand<T>(fetch: () => Promise<T>): CodeOnDemand<T> {
     prefetch: () => {
       load().catch(() => undefined);
     },
+    onArrival: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }
 
@@ -48,6 +57,7 @@ export function partOf<M, T>(module: CodeOnDemand<M>, select: (code: M) => T): C
     },
     load: () => module.load().then(select),
     prefetch: module.prefetch,
+    onArrival: module.onArrival,
   };
 }
 
@@ -98,6 +108,8 @@ export function onDemand<P extends object>(
       let current = true;
       const tooLong =
         waitLimitMs === undefined ? undefined : setTimeout(() => current && setPhase('failed'), waitLimitMs);
+      // A copy that failed still shows the code when another copy's retry, or a prefetch, brings it.
+      const stopListening = source.onArrival(() => setPhase('loaded'));
       source.load().then(
         () => current && setPhase('loaded'),
         () => current && setPhase('failed'),
@@ -105,6 +117,7 @@ export function onDemand<P extends object>(
       return () => {
         current = false;
         clearTimeout(tooLong);
+        stopListening();
       };
     }, [attempt]);
 

@@ -132,7 +132,7 @@ describe('onDemand with a fallback that retries', () => {
     expect(screen.getByText('full réglages')).toBeOnTheScreen();
   });
 
-  it('shows the fallback for every copy drawn while one fetch fails, and again when a retry fails', async () => {
+  it('shows the fallback for every copy while the fetch fails, and the component in every copy once a retry succeeds', async () => {
     const load = jest.fn(() => Promise.reject<ComponentType<LabelProps>>(new Error('offline')));
     const Lazy = onDemand(load, Standby, Offline);
     render(
@@ -151,6 +151,12 @@ describe('onDemand with a fallback that retries', () => {
     expect(await screen.findByText('offline a')).toBeOnTheScreen();
     expect(screen.getByText('offline b')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
+
+    // Back online: one retry brings the code to every copy, the one still showing its failure too.
+    load.mockImplementationOnce(() => Promise.resolve(Full));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Réessayer' })[1]!);
+    expect(await screen.findByText('full b')).toBeOnTheScreen();
+    expect(screen.getByText('full a')).toBeOnTheScreen();
   });
 
   describe('with a wait limit', () => {
