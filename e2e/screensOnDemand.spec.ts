@@ -34,9 +34,17 @@ test.describe('screens after signing in, fetched on demand', () => {
     expect(html).not.toMatch(/signedInScreens-/);
 
     const requests = bundleRequests(page);
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') refused.push(message.text());
+    });
+    // The French date data loads on a worker thread, which the page's security policy lets start.
+    const worker = page.waitForEvent('worker');
     await page.goto('/');
     await expect(page.getByText(LANDING, { exact: true })).toBeVisible();
+    expect(new URL((await worker).url()).pathname).toMatch(/\/frenchDates-[0-9a-f]+\.js$/);
     await expect.poll(() => requests.length).toBe(1);
+    expect(refused).toEqual([]);
     await snapshot(page, 'landing-first-screen');
   });
 

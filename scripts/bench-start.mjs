@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Cold start of the web app: builds it, serves it through the reference
-// server, and prints the median time to the landing page's text at CPU ×1
+// server, and prints the median time to the landing page's drawn text at CPU ×1
 // and ×4 (a fresh browser context per run, so nothing is cached), plus the
 // size of the JavaScript the landing page loads (raw, gzip, brotli).
 // A bare Expo app with the same UI kit and navigation, showing the same text
@@ -92,21 +92,54 @@ function stopServer(server) {
   }
 }
 
-/** One cold start: milliseconds from navigation to the landing text, and the scripts fetched. */
+/**
+ * Records, in the page, when the landing text is first drawn: the animation
+ * frame in which an element holding exactly that text has a box and is not
+ * hidden (the frame the browser then paints), in milliseconds from the start
+ * of the navigation. Measured in the page, because Playwright's own waiting
+ * polls at growing intervals (20, 50, 100, 100, 500 ms…), which would round
+ * the times up to its next look.
+ */
+function markLandingText(text) {
+  const drawn = () => {
+    for (const element of document.querySelectorAll('body *')) {
+      if (element.childElementCount !== 0 || element.textContent !== text) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') return true;
+    }
+    return false;
+  };
+  const look = () => {
+    if (window.__landingDrawnAt !== undefined) return;
+    if (drawn()) window.__landingDrawnAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  // Looks at each frame only once the text is in the document.
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes(text)) return;
+    observer.disconnect();
+    requestAnimationFrame(look);
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** One cold start: milliseconds from navigation to the drawn landing text, and the scripts fetched before it. */
 async function coldStart(browser, port, rate) {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const scripts = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(new URL(response.url()).pathname);
-  });
-  const started = performance.now();
+  await page.addInitScript(markLandingText, landingText);
   await page.goto(`https://localhost:${port}/`, { waitUntil: 'commit' });
-  await page.getByText(landingText, { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
-  const elapsed = performance.now() - started;
+  await page.waitForFunction(() => window.__landingDrawnAt !== undefined, null, { timeout: 60_000, polling: 100 });
+  const { elapsed, scripts } = await page.evaluate(() => ({
+    elapsed: window.__landingDrawnAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.initiatorType === 'script' && entry.startTime < window.__landingDrawnAt)
+      .map((entry) => new URL(entry.name).pathname),
+  }));
   await context.close();
   return { elapsed, scripts };
 }

@@ -1,3 +1,5 @@
+// First, so that in a browser its worker starts before the rest of the code loads.
+import { loadDateFormatting } from './platform/dateFormatting';
 import {
   createNavigationContainerRef,
   DefaultTheme as NavigationDefaultTheme,
@@ -20,7 +22,6 @@ import { ContactsView } from './pages/pre_selection/ContactsView';
 import { HomeView } from './pages/pre_selection/HomeView';
 import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
 import { ProfilesErrorView } from './pages/ProfilesErrorView';
-import { loadDateFormatting } from './platform/dateFormatting';
 import { loadAppFonts } from './platform/fonts';
 import { GestureRoot } from './platform/GestureRoot';
 import { AppIcon, type AppIconName } from './platform/icons';
@@ -85,38 +86,47 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
 ];
 
 
+/**
+ * The homes that take nothing, each built once: the root rebuilds at every
+ * change of the four stores it watches, and a rebuild that keeps the home
+ * hands the stack the very same element, so the screen is not drawn again for
+ * changes it does not watch itself.
+ */
+const HOMES = {
+  spinner: <SpinnerScreen />,
+  landing: <HomeView />,
+  access: <AccessState />,
+  loading: <LoadingView />,
+  userSurvey: <UserSurveyPage />,
+  profileSelection: <ProfileSelectiomView />,
+  profileSurvey: <ProfileSurveyPage />,
+  main: <MainView />,
+} as const;
+
 /** The screen for each choice of the start-up gate, the signed-in gate deciding its last case. */
 export function homeFor(choice: StartupChoice, signedIn: SignedInChoice | null): ReactElement {
   switch (choice.screen) {
     case 'spinner':
-      return <SpinnerScreen />;
+      return HOMES.spinner;
     case 'criticalError':
       return <CriticalErrorScreen error={choice.error} />;
     case 'landing':
-      return <HomeView />;
+      return HOMES.landing;
     case 'access':
-      return <AccessState />;
+      return HOMES.access;
     case 'signedIn':
-      return signedIn ? signedInHome(signedIn) : <SpinnerScreen />;
+      return signedIn ? signedInHome(signedIn) : HOMES.spinner;
   }
 }
 
 function signedInHome(choice: SignedInChoice): ReactElement {
   switch (choice.screen) {
-    case 'loading':
-      return <LoadingView />;
     case 'signOut':
-      return <AccessState />;
+      return HOMES.access;
     case 'profilesError':
       return <ProfilesErrorView error={choice.error} />;
-    case 'userSurvey':
-      return <UserSurveyPage />;
-    case 'profileSelection':
-      return <ProfileSelectiomView />;
-    case 'profileSurvey':
-      return <ProfileSurveyPage />;
-    case 'main':
-      return <MainView />;
+    default:
+      return HOMES[choice.screen];
   }
 }
 
@@ -135,6 +145,9 @@ function navigationThemeFor(theme: MD3Theme): Theme {
   const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme, materialLight: theme });
   return { ...NavigationDefaultTheme, colors: { ...NavigationDefaultTheme.colors, ...LightTheme.colors } };
 }
+
+const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
+const STACK_OPTIONS = { headerShown: false };
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
@@ -182,24 +195,26 @@ export function MyApp() {
   const theme = useMemo(() => buildTheme(), []);
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
 
+  // Built once: a new home reaches the stack's home screen through the context,
+  // without drawing the navigation tree again at every change of the stores.
+  const stack = useMemo(
+    () => (
+      <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
+        <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={STACK_OPTIONS}>
+          <Stack.Screen name={HOME_ROUTE} component={HomeScreen} />
+          {ROUTE_TABLE.map(([name, screen]) => (
+            <Stack.Screen key={name} name={name} component={screen} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    ),
+    [navigationTheme],
+  );
+
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <SnackBarHost>
-        <HomeContext.Provider value={home}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={HOME_ROUTE} component={HomeScreen} />
-              {ROUTE_TABLE.map(([name, screen]) => (
-                <Stack.Screen key={name} name={name} component={screen} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </HomeContext.Provider>
+        <HomeContext.Provider value={home}>{stack}</HomeContext.Provider>
       </SnackBarHost>
     </PaperProvider>
   );
