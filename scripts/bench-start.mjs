@@ -1,9 +1,15 @@
 #!/usr/bin/env node
 // Cold start of the web app: builds it, serves it through the reference
-// server, and prints the median time to the landing page's text at CPU ×1
+// server, and prints the median time to the landing page's drawn text at CPU ×1
 // and ×4 (a fresh browser context per run, so nothing is cached), plus the
 // size of the JavaScript the landing page loads (raw, gzip, brotli).
-//   npm run bench:start   (PLUMEO_BENCH_PORT, default 19243; PLUMEO_BENCH_RUNS, default 7)
+// A bare Expo app with the same UI kit and navigation, showing the same text
+// (scripts/bench/bare), is built and served the same way, by a second server on
+// the next port, and measured in the same run, each of its runs beside one of
+// the app's: the ratio app ÷ bare says what the app's own start costs on this
+// machine at this moment, which the raw times alone cannot on a shared machine.
+//   npm run bench:start   (PLUMEO_BENCH_PORT, default 19243, and the next port;
+//                          PLUMEO_BENCH_RUNS, default 7)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +21,12 @@ const root = new URL('..', import.meta.url).pathname;
 const port = Number(process.env.PLUMEO_BENCH_PORT ?? 19243);
 const runs = Number(process.env.PLUMEO_BENCH_RUNS ?? 7);
 const outDir = 'dist-bench';
+const bareRoot = join(root, 'scripts', 'bench', 'bare');
+// Outside the worktree, where neither git nor ESLint looks.
+const bareOutDir = join(tmpdir(), `plumeo-bench-bare-${port}`);
 const landingText = 'Bienvenue sur';
+/** The issue's targets over the bare app's times measured when it was filed (400 ms / 271 ms, 1.2 s / 0.93 s). */
+const targetRatio = { 1: 400 / 271, 4: 1200 / 930 };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -35,7 +46,17 @@ function build() {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-async function startServer(dataDir) {
+function buildBare() {
+  console.log(`Building the bare app into ${bareOutDir}/…`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', bareOutDir], {
+    cwd: bareRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+async function startServer(port, webDir, dataDir) {
   const server = spawn('npm', ['--prefix', join(root, 'server'), 'start'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -45,7 +66,7 @@ async function startServer(dataDir) {
       PLUMEO_HOST: 'localhost',
       PLUMEO_PORT: String(port),
       PLUMEO_DATA_DIR: dataDir,
-      PLUMEO_WEB_DIR: join(root, outDir),
+      PLUMEO_WEB_DIR: webDir,
     },
   });
   const deadline = Date.now() + 120_000;
@@ -71,21 +92,54 @@ function stopServer(server) {
   }
 }
 
-/** One cold start: milliseconds from navigation to the landing text, and the scripts fetched. */
-async function coldStart(browser, rate) {
+/**
+ * Records, in the page, when the landing text is first drawn: the animation
+ * frame in which an element holding exactly that text has a box and is not
+ * hidden (the frame the browser then paints), in milliseconds from the start
+ * of the navigation. Measured in the page, because Playwright's own waiting
+ * polls at growing intervals (20, 50, 100, 100, 500 ms…), which would round
+ * the times up to its next look.
+ */
+function markLandingText(text) {
+  const drawn = () => {
+    for (const element of document.querySelectorAll('body *')) {
+      if (element.childElementCount !== 0 || element.textContent !== text) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') return true;
+    }
+    return false;
+  };
+  const look = () => {
+    if (window.__landingDrawnAt !== undefined) return;
+    if (drawn()) window.__landingDrawnAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  // Looks at each frame only once the text is in the document.
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes(text)) return;
+    observer.disconnect();
+    requestAnimationFrame(look);
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** One cold start: milliseconds from navigation to the drawn landing text, and the scripts fetched before it. */
+async function coldStart(browser, port, rate) {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const scripts = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(new URL(response.url()).pathname);
-  });
-  const started = performance.now();
+  await page.addInitScript(markLandingText, landingText);
   await page.goto(`https://localhost:${port}/`, { waitUntil: 'commit' });
-  await page.getByText(landingText, { exact: true }).waitFor({ state: 'visible', timeout: 60_000 });
-  const elapsed = performance.now() - started;
+  await page.waitForFunction(() => window.__landingDrawnAt !== undefined, null, { timeout: 60_000, polling: 100 });
+  const { elapsed, scripts } = await page.evaluate(() => ({
+    elapsed: window.__landingDrawnAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.initiatorType === 'script' && entry.startTime < window.__landingDrawnAt)
+      .map((entry) => new URL(entry.name).pathname),
+  }));
   await context.close();
   return { elapsed, scripts };
 }
@@ -95,10 +149,10 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function sizes(paths) {
+function sizes(webDir, paths) {
   const total = { raw: 0, gzip: 0, brotli: 0 };
   for (const path of new Set(paths)) {
-    const body = readFileSync(join(root, outDir, decodeURIComponent(path)));
+    const body = readFileSync(join(webDir, decodeURIComponent(path)));
     total.raw += body.length;
     total.gzip += gzipSync(body, { level: 9 }).length;
     total.brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
@@ -108,31 +162,55 @@ function sizes(paths) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
+const times = (values) => values.map((time) => time.toFixed(0)).join(', ');
+
+function printSizes(name, webDir, scripts) {
+  const total = sizes(webDir, scripts);
+  console.log(
+    `${name} JS at start: ${new Set(scripts).size} file(s), ${kb(total.raw)} raw, ${kb(total.gzip)} gzip, ${kb(total.brotli)} brotli`,
+  );
+  for (const path of new Set(scripts)) console.log(`  ${path}`);
+}
+
 build();
-const dataDir = mkdtempSync(join(tmpdir(), 'plumeo-bench-'));
-const server = await startServer(dataDir);
+buildBare();
+const apps = [
+  { name: 'App', port, webDir: join(root, outDir) },
+  { name: 'Bare app', port: port + 1, webDir: bareOutDir },
+];
+const servers = [];
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
-  // One warm-up so the server's first answers do not count.
-  const { scripts } = await coldStart(browser, 1);
+  for (const app of apps) {
+    app.dataDir = mkdtempSync(join(tmpdir(), 'plumeo-bench-'));
+    servers.push(await startServer(app.port, app.webDir, app.dataDir));
+  }
+  // One warm-up each so the servers' first answers do not count.
+  for (const app of apps) app.scripts = (await coldStart(browser, app.port, 1)).scripts;
   for (const rate of [1, 4]) {
-    const times = [];
-    for (let run = 0; run < runs; run += 1) times.push((await coldStart(browser, rate)).elapsed);
+    const measured = new Map(apps.map((app) => [app, []]));
+    for (let run = 0; run < runs; run += 1) {
+      // Side by side, taking turns to go first, so that a busy moment of the machine weighs on both.
+      const order = run % 2 === 0 ? apps : [...apps].reverse();
+      for (const app of order) measured.get(app).push((await coldStart(browser, app.port, rate)).elapsed);
+    }
+    const [app, bare] = apps.map((each) => median(measured.get(each)));
+    for (const each of apps) {
+      console.log(
+        `CPU ×${rate}: ${each.name.toLowerCase()}'s landing text after ${median(measured.get(each)).toFixed(0)} ms ` +
+          `(median of ${runs}; ${times(measured.get(each))})`,
+      );
+    }
     console.log(
-      `CPU ×${rate}: landing page text after ${median(times).toFixed(0)} ms (median of ${runs}; ` +
-        `${times.map((time) => time.toFixed(0)).join(', ')})`,
+      `CPU ×${rate}: app ÷ bare app = ${(app / bare).toFixed(2)} (target ≤ ${targetRatio[rate].toFixed(2)})`,
     );
   }
-  const total = sizes(scripts);
-  console.log(
-    `Landing page JS: ${scripts.length} file(s), ${kb(total.raw)} raw, ${kb(total.gzip)} gzip, ${kb(total.brotli)} brotli`,
-  );
-  for (const path of new Set(scripts)) console.log(`  ${path}`);
+  for (const app of apps) printSizes(app.name, app.webDir, app.scripts);
 } finally {
   await browser.close();
-  stopServer(server);
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const server of servers) stopServer(server);
+  for (const app of apps) if (app.dataDir) rmSync(app.dataDir, { recursive: true, force: true });
 }

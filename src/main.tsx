@@ -1,3 +1,5 @@
+// First, so that in a browser its worker starts before the rest of the code loads.
+import { loadDateFormatting } from './platform/dateFormatting';
 import {
   createNavigationContainerRef,
   DefaultTheme as NavigationDefaultTheme,
@@ -14,28 +16,12 @@ import { appStateManager } from './api/providers/AppStateManager';
 import { currentProfile, profileManager } from './api/providers/ProfileManager';
 import { userManager } from './api/providers/UserManager';
 import { HOME_ROUTE, placeFor, type RootStackParamList, type RouteName } from './navigation';
+import { LoadingView } from './pages/LoadingView';
 import { AccessState } from './pages/pre_selection/AccessState';
 import { ContactsView } from './pages/pre_selection/ContactsView';
-import { LoadingView } from './pages/LoadingView';
 import { HomeView } from './pages/pre_selection/HomeView';
-import { UserSurveyPage } from './pages/pre_selection/UserSurveyPage';
-import { CreateProfilState } from './pages/profile_selection/create_profil/CreateProfilState';
-import { ProfileSelectiomView } from './pages/profile_selection/ProfileSelectiomView';
-import { ProfileSurveyPage } from './pages/profile_selection/ProfileSurveyPage';
-import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
-import { ActivityDetailsState } from '@/pages/post_selection/activity/ActivityDetailsState';
-import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
-import { PostActivityReviewView } from '@/pages/post_selection/activity/PostActivityReviewView';
-import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
-import { MainView } from '@/pages/post_selection/MainView';
-import { ResourceViewerPage } from '@/pages/post_selection/ressources/ResourceViewerPage';
-import { VideoPlayer } from '@/pages/post_selection/ressources/VideoPlayer';
-import { SettingsPageCompteChangeLoginState } from '@/pages/post_selection/settings/SettingsPageCompteChangeLoginState';
-import { SettingsPageCompteChangePasswordState } from '@/pages/post_selection/settings/SettingsPageCompteChangePasswordState';
-import { SettingsPageCompteState } from '@/pages/post_selection/settings/SettingsPageCompteState';
-import { SettingsPageState } from '@/pages/post_selection/settings/SettingsPageState';
-import { loadDateFormatting } from './platform/dateFormatting';
+import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { loadAppFonts } from './platform/fonts';
 import { GestureRoot } from './platform/GestureRoot';
 import { AppIcon, type AppIconName } from './platform/icons';
@@ -43,7 +29,26 @@ import { linking, useWebHistory } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
+import {
+  ActivityDetailsState,
+  CreateProfilState,
+  DashboardState,
+  MainView,
+  MyActivityState,
+  PostActivityReviewView,
+  prefetchSignedInScreens,
+  ProfileSelectiomView,
+  ProfileSurveyPage,
+  ResourceViewerPage,
+  SettingsPageCompteChangeLoginState,
+  SettingsPageCompteChangePasswordState,
+  SettingsPageCompteState,
+  SettingsPageState,
+  UserSurveyPage,
+  VideoPlayer,
+} from './platform/screensOnDemand';
 import { initVideoPlayback } from './platform/video';
+import { whenIdle } from './platform/onDemand';
 import { RootErrorBoundary } from './rootErrorBoundary';
 import { signedInGate, type SignedInChoice } from './signedInGate';
 import { CriticalErrorScreen, SpinnerScreen, startupGate, type StartupChoice } from './startupGate';
@@ -54,7 +59,11 @@ export { rootRef } from './platform/store';
 
 export const APP_TITLE = 'Plumeo';
 
-/** The 18 named routes, in order; each screen is built without arguments (the resource viewer reads its route's). */
+/**
+ * The 18 named routes, in order; each screen is built without arguments (the
+ * resource viewer reads its route's). In a browser the screens after signing
+ * in load on demand.
+ */
 export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/user_survey', UserSurveyPage],
   ['/profile_survey', ProfileSurveyPage],
@@ -77,38 +86,47 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
 ];
 
 
+/**
+ * The homes that take nothing, each built once: the root rebuilds at every
+ * change of the four stores it watches, and a rebuild that keeps the home
+ * hands the stack the very same element, so the screen is not drawn again for
+ * changes it does not watch itself.
+ */
+const HOMES = {
+  spinner: <SpinnerScreen />,
+  landing: <HomeView />,
+  access: <AccessState />,
+  loading: <LoadingView />,
+  userSurvey: <UserSurveyPage />,
+  profileSelection: <ProfileSelectiomView />,
+  profileSurvey: <ProfileSurveyPage />,
+  main: <MainView />,
+} as const;
+
 /** The screen for each choice of the start-up gate, the signed-in gate deciding its last case. */
 export function homeFor(choice: StartupChoice, signedIn: SignedInChoice | null): ReactElement {
   switch (choice.screen) {
     case 'spinner':
-      return <SpinnerScreen />;
+      return HOMES.spinner;
     case 'criticalError':
       return <CriticalErrorScreen error={choice.error} />;
     case 'landing':
-      return <HomeView />;
+      return HOMES.landing;
     case 'access':
-      return <AccessState />;
+      return HOMES.access;
     case 'signedIn':
-      return signedIn ? signedInHome(signedIn) : <SpinnerScreen />;
+      return signedIn ? signedInHome(signedIn) : HOMES.spinner;
   }
 }
 
 function signedInHome(choice: SignedInChoice): ReactElement {
   switch (choice.screen) {
-    case 'loading':
-      return <LoadingView />;
     case 'signOut':
-      return <AccessState />;
+      return HOMES.access;
     case 'profilesError':
       return <ProfilesErrorView error={choice.error} />;
-    case 'userSurvey':
-      return <UserSurveyPage />;
-    case 'profileSelection':
-      return <ProfileSelectiomView />;
-    case 'profileSurvey':
-      return <ProfileSurveyPage />;
-    case 'main':
-      return <MainView />;
+    default:
+      return HOMES[choice.screen];
   }
 }
 
@@ -128,11 +146,32 @@ function navigationThemeFor(theme: MD3Theme): Theme {
   return { ...NavigationDefaultTheme, colors: { ...NavigationDefaultTheme.colors, ...LightTheme.colors } };
 }
 
+const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
+const STACK_OPTIONS = { headerShown: false };
+
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
     <AppIcon {...props} name={props.name as AppIconName} />
   ),
 };
+
+/**
+ * The code of the screens after signing in, fetched ahead: at once for a parent
+ * who comes back signed in (beside the profile list, not after it), otherwise
+ * once the first screen has painted and the browser is idle.
+ */
+function usePrefetchSignedInScreens(startup: StartupChoice['screen']): void {
+  const known = startup !== 'spinner';
+  const signedIn = startup === 'signedIn';
+  useEffect(() => {
+    if (!known) return undefined;
+    if (signedIn) {
+      prefetchSignedInScreens();
+      return undefined;
+    }
+    return whenIdle(prefetchSignedInScreens);
+  }, [known, signedIn]);
+}
 
 /** The application root: publishes its store access, picks the home from the stores, and declares the routes. */
 export function MyApp() {
@@ -147,6 +186,7 @@ export function MyApp() {
   const signedIn = startup.screen === 'signedIn' ? signedInGate(startup.appState, user, profiles, profile) : null;
   const home = homeFor(startup, signedIn);
   useWebHistory(navigationRef, placeFor(startup, signedIn));
+  usePrefetchSignedInScreens(startup.screen);
   const signOutAfterFrame = signedIn?.screen === 'signOut';
   // A user that cannot be loaded signs the parent out, once for each build that met it.
   useEffect(() => {
@@ -155,24 +195,26 @@ export function MyApp() {
   const theme = useMemo(() => buildTheme(), []);
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
 
+  // Built once: a new home reaches the stack's home screen through the context,
+  // without drawing the navigation tree again at every change of the stores.
+  const stack = useMemo(
+    () => (
+      <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
+        <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={STACK_OPTIONS}>
+          <Stack.Screen name={HOME_ROUTE} component={HomeScreen} />
+          {ROUTE_TABLE.map(([name, screen]) => (
+            <Stack.Screen key={name} name={name} component={screen} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    ),
+    [navigationTheme],
+  );
+
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <SnackBarHost>
-        <HomeContext.Provider value={home}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={HOME_ROUTE} component={HomeScreen} />
-              {ROUTE_TABLE.map(([name, screen]) => (
-                <Stack.Screen key={name} name={name} component={screen} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </HomeContext.Provider>
+        <HomeContext.Provider value={home}>{stack}</HomeContext.Provider>
       </SnackBarHost>
     </PaperProvider>
   );

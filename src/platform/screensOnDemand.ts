@@ -1,0 +1,22 @@
+// On a device the whole app is one bundle: the screens after signing in are
+// there from the start, drawn at once, with nothing to fetch.
+export {
+  ActivityDetailsState,
+  CreateProfilState,
+  DashboardState,
+  MainView,
+  MyActivityState,
+  PostActivityReviewView,
+  ProfileSelectiomView,
+  ProfileSurveyPage,
+  ResourceViewerPage,
+  SettingsPageCompteChangeLoginState,
+  SettingsPageCompteChangePasswordState,
+  SettingsPageCompteState,
+  SettingsPageState,
+  UserSurveyPage,
+  VideoPlayer,
+} from './signedInScreens';
+
+/** Nothing to fetch ahead on a device. */
+export function prefetchSignedInScreens(): void {}

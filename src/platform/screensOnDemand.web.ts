@@ -1,0 +1,25 @@
+import { signedInScreensOnDemand } from './signedInScreensOnDemand';
+
+// In a browser the screens after signing in come in a bundle of their own
+// (the web export gives each `import()` one), fetched on demand.
+export const {
+  ActivityDetailsState,
+  CreateProfilState,
+  DashboardState,
+  MainView,
+  MyActivityState,
+  PostActivityReviewView,
+  prefetchSignedInScreens,
+  ProfileSelectiomView,
+  ProfileSurveyPage,
+  ResourceViewerPage,
+  SettingsPageCompteChangeLoginState,
+  SettingsPageCompteChangePasswordState,
+  SettingsPageCompteState,
+  SettingsPageState,
+  UserSurveyPage,
+  VideoPlayer,
+} = signedInScreensOnDemand(
+  () => import('./signedInScreens'),
+  () => import('./gestureWidgets'),
+);
