@@ -11,7 +11,9 @@
 //   npm run bench:start   (PLUMEO_BENCH_PORT, default 19243, and the next port;
 //                          PLUMEO_BENCH_RUNS, default 7)
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash, X509Certificate } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -26,7 +28,9 @@ const bareRoot = join(root, 'scripts', 'bench', 'bare');
 const bareOutDir = join(tmpdir(), `plumeo-bench-bare-${port}`);
 const landingText = 'Bienvenue sur';
 /** The issue's targets over the bare app's times measured when it was filed (400 ms / 271 ms, 1.2 s / 0.93 s). */
-const targetRatio = { 1: 400 / 271, 4: 1200 / 930 };
+const targetMs = { 1: 400, 4: 1200 };
+const targetBareMs = { 1: 271, 4: 930 };
+const targetRatio = { 1: targetMs[1] / targetBareMs[1], 4: targetMs[4] / targetBareMs[4] };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -70,18 +74,31 @@ async function startServer(port, webDir, dataDir) {
     },
   });
   const deadline = Date.now() + 120_000;
-  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  const certificate = join(dataDir, 'tls', 'cert.pem');
   while (Date.now() < deadline) {
-    try {
-      const answer = await fetch(`https://localhost:${port}/health`);
-      if (answer.ok) return server;
-    } catch {
-      // not listening yet
-    }
+    if (existsSync(certificate) && (await answersHealth(port, readFileSync(certificate, 'utf8')))) return server;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   stopServer(server);
   throw new Error(`The server did not answer on port ${port} within two minutes`);
+}
+
+/** Whether the server answers its health check over TLS checked against its own certificate. */
+function answersHealth(port, ca) {
+  return new Promise((resolve) => {
+    const request = https.get({ host: 'localhost', port, path: '/health', ca, timeout: 2000 }, (response) => {
+      response.resume();
+      resolve(response.statusCode === 200);
+    });
+    request.on('error', () => resolve(false));
+    request.on('timeout', () => request.destroy());
+  });
+}
+
+/** The base64 SHA-256 of a certificate's public key, the form Chromium's trust flag takes. */
+function spkiHash(certificatePem) {
+  const spki = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }
 
 function stopServer(server) {
@@ -125,7 +142,7 @@ function markLandingText(text) {
 
 /** One cold start: milliseconds from navigation to the drawn landing text, and the scripts fetched before it. */
 async function coldStart(browser, port, rate) {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -179,15 +196,22 @@ const apps = [
   { name: 'Bare app', port: port + 1, webDir: bareOutDir },
 ];
 const servers = [];
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+let browser;
 try {
   for (const app of apps) {
     app.dataDir = mkdtempSync(join(tmpdir(), 'plumeo-bench-'));
     servers.push(await startServer(app.port, app.webDir, app.dataDir));
   }
+  // The browser trusts both servers' certificates, as a parent's does (told to
+  // ignore certificate errors, Chromium treats each answer as an error overruled).
+  const trusted = apps.map((app) => spkiHash(readFileSync(join(app.dataDir, 'tls', 'cert.pem'), 'utf8')));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      `--ignore-certificate-errors-spki-list=${trusted.join(',')}`,
+    ],
+  });
   // One warm-up each so the servers' first answers do not count.
   for (const app of apps) app.scripts = (await coldStart(browser, app.port, 1)).scripts;
   for (const rate of [1, 4]) {
@@ -205,12 +229,13 @@ try {
       );
     }
     console.log(
-      `CPU ×${rate}: app ÷ bare app = ${(app / bare).toFixed(2)} (target ≤ ${targetRatio[rate].toFixed(2)})`,
+      `CPU ×${rate}: app ÷ bare app = ${(app / bare).toFixed(2)} (target ≤ ${targetRatio[rate].toFixed(2)}, ` +
+        `that is ≤ ${targetMs[rate]} ms beside the bare app's ${targetBareMs[rate]} ms when the target was set)`,
     );
   }
   for (const app of apps) printSizes(app.name, app.webDir, app.scripts);
 } finally {
-  await browser.close();
+  await browser?.close();
   for (const server of servers) stopServer(server);
   for (const app of apps) if (app.dataDir) rmSync(app.dataDir, { recursive: true, force: true });
 }
