@@ -27,7 +27,7 @@ const bareRoot = join(root, 'scripts', 'bench', 'bare');
 // Outside the worktree, where neither git nor ESLint looks.
 const bareOutDir = join(tmpdir(), `plumeo-bench-bare-${port}`);
 const landingText = 'Bienvenue sur';
-/** The issue's targets over the bare app's times measured when it was filed (400 ms / 271 ms, 1.2 s / 0.93 s). */
+/** The start-up targets, set beside the bare app's times measured then (400 ms / 271 ms, 1.2 s / 0.93 s). */
 const targetMs = { 1: 400, 4: 1200 };
 const targetBareMs = { 1: 271, 4: 930 };
 const targetRatio = { 1: targetMs[1] / targetBareMs[1], 4: targetMs[4] / targetBareMs[4] };
