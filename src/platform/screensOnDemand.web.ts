@@ -1,3 +1,4 @@
+import { gestureWidgetsCode } from './gestureWidgetsOnDemand';
 import { signedInScreensOnDemand } from './signedInScreensOnDemand';
 
 // In a browser the screens after signing in come in a bundle of their own
@@ -21,5 +22,5 @@ export const {
   VideoPlayer,
 } = signedInScreensOnDemand(
   () => import('./signedInScreens'),
-  () => import('./gestureWidgets'),
+  () => gestureWidgetsCode.load(),
 );

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { onDemand } from '@/platform/onDemand';
+import { gestureWidgetsCode } from '@/platform/gestureWidgetsOnDemand';
+import { onDemand, partOf } from '@/platform/onDemand';
 import { CAROUSEL_HEIGHT, carouselFrame } from '@/widgets/post_selection_widgets/carouselLayout';
 
 /** The frame the carousel fills, while its code (and the gesture and animation libraries) loads. */
@@ -10,7 +11,7 @@ function CarouselStandby() {
 
 /** The five totems, turning by hand; its code loads with the dashboard. */
 export const CustomDashboardCarousel = onDemand(
-  () => import('@/platform/gestureWidgets').then((module) => module.TotemCarousel),
+  partOf(gestureWidgetsCode, (widgets) => widgets.TotemCarousel),
   CarouselStandby,
 );
 

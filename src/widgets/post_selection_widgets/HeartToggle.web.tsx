@@ -1,4 +1,5 @@
-import { onDemand } from '@/platform/onDemand';
+import { gestureWidgetsCode } from '@/platform/gestureWidgetsOnDemand';
+import { onDemand, partOf } from '@/platform/onDemand';
 
 import type { HeartToggleProps } from './heartLook';
 import { HeartIcon, HeartSwitch } from './HeartSwitch';
@@ -16,6 +17,6 @@ function StillHeart(props: HeartToggleProps) {
 
 /** A heart that shows whether something is marked, with a one-second burst each time it changes. */
 export const HeartToggle = onDemand<HeartToggleProps>(
-  () => import('@/platform/gestureWidgets').then((module) => module.HeartBurst),
+  partOf(gestureWidgetsCode, (widgets) => widgets.HeartBurst),
   StillHeart,
 );

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onDemand } from '@/platform/onDemand';
+import { gestureWidgetsCode } from '@/platform/gestureWidgetsOnDemand';
+import { onDemand, partOf } from '@/platform/onDemand';
 
 /**
  * The frame, empty while the gesture and animation libraries load: drawing the
@@ -22,7 +23,7 @@ function FittedView({ children }: { children: ReactNode }) {
 
 /** A view to zoom into (pinch, or a double tap) and move around (pan), from its fitted size to four times that. */
 export const ZoomableView = onDemand<{ children: ReactNode }>(
-  () => import('@/platform/gestureWidgets').then((module) => module.PinchZoomView),
+  partOf(gestureWidgetsCode, (widgets) => widgets.PinchZoomView),
   EmptyFrame,
   FittedView,
 );

@@ -1,0 +1,7 @@
+import { codeOnDemand } from './onDemand';
+
+/**
+ * The bundle of the gesture and animation widgets, fetched once for all of
+ * them: a widget drawn after the prefetch, or after another widget, shows at once.
+ */
+export const gestureWidgetsCode = codeOnDemand(() => import('./gestureWidgets'));
