@@ -9,7 +9,11 @@ import { valueOrNull, type StoreRef } from '@/platform/store';
 /** Points given for every completed activity. */
 export const GIFTED_POINTS = 10;
 
-/** Starts the stopwatch for an activity, for the child selected now. Waits for nothing. */
+/**
+ * Starts the stopwatch for an activity, for the child selected now, and keeps it
+ * in the preference store. An activity running already is replaced, unrecorded:
+ * the caller asks the parent first. Waits for nothing.
+ */
 export function startActivity(ref: StoreRef, activityId: string): void {
   const appState = ref.read(appStateManager);
   const profileId = valueOrNull(appState.state)?.selectedProfile ?? '';
@@ -20,6 +24,21 @@ export function startActivity(ref: StoreRef, activityId: string): void {
   // Remembered with the stopwatch: the activity is recorded for this child, whoever is selected later.
   void appState.setActivityProfile(profileId);
   void appState.setSelectedActivity(activityId);
+  void appState.saveRunningActivity();
+}
+
+/**
+ * Stops or restarts the count of a running activity at `now`. `elapsed` is the
+ * running clock counted up to `now` (the running screen's copy, which is ahead of
+ * the app state between ticks); a restart counts from `now` on, so that the time
+ * spent paused is never counted. The change is kept in the preference store.
+ */
+export function setActivityRunning(ref: StoreRef, running: boolean, elapsed: number, now: number): void {
+  const appState = ref.read(appStateManager);
+  void appState.setElapsedTime(elapsed);
+  void appState.setPauseTime(now);
+  void appState.setStopWatchRunning(running);
+  void appState.saveRunningActivity();
 }
 
 /**
@@ -50,8 +69,19 @@ export function stopActivity(
     uploaded: false,
   });
   void ref.read(profileManager).addActivityToHistory(profile, entry);
+  closeActivity(ref);
+}
+
+/** Drops the running activity without recording it (another one replaces it). Waits for nothing. */
+export function abandonActivity(ref: StoreRef): void {
+  closeActivity(ref);
+}
+
+function closeActivity(ref: StoreRef): void {
+  const appState = ref.read(appStateManager);
   void appState.setActivityProfile('');
   void appState.setSelectedActivity('');
+  void appState.saveRunningActivity();
 }
 
 /** Whether the running activity, if any, belongs to the child selected now. */

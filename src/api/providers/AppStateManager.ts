@@ -1,17 +1,23 @@
-import { getPreferences } from '@/platform/preferences';
+import { getPreferences, type Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secureStore';
 import { AsyncStore, defineStore, valueOrNull } from '@/platform/store';
 import { AppState, type AppStateFields } from '@/api/models/AppState';
+import { RunningActivity } from '@/api/models/RunningActivity';
 
 const TOKEN_KEY = 'token';
 const FIRST_RUN_KEY = 'firstRun';
+export const RUNNING_ACTIVITY_KEY = 'runningActivity';
 
 /**
- * Holds the one AppState of the running app. Only the token (secure store)
- * and the first-run flag (preference store) outlive a run; every other field
- * starts from its default.
+ * Holds the one AppState of the running app. The token (secure store), the
+ * first-run flag and the running activity (preference store) outlive a run;
+ * every other field starts from its default, so a signed-in parent starts at
+ * the profile selection.
  */
 export class AppStateManager extends AsyncStore<AppState> {
+  /** The writes of the running activity, one after the other, so that an older one never lands last. */
+  private runningActivityWrites: Promise<void> = Promise.resolve();
+
   async build(): Promise<AppState> {
     const preferences = await getPreferences();
     let token = await secureStore.getItem(TOKEN_KEY);
@@ -27,6 +33,8 @@ export class AppStateManager extends AsyncStore<AppState> {
     let state = new AppState(token === null ? {} : { token });
     const firstRun = await preferences.getBool(FIRST_RUN_KEY);
     if (firstRun !== null) state = state.copyWith({ firstRun });
+    const running = await restoreRunningActivity(preferences, state.token !== '');
+    if (running !== null) state = state.copyWith(running.toAppState());
     return state;
   }
 
@@ -39,7 +47,20 @@ export class AppStateManager extends AsyncStore<AppState> {
   /** Signs the device out; an activity still running belongs to the account and ends unrecorded. */
   async removeToken(): Promise<void> {
     await secureStore.deleteItem(TOKEN_KEY);
+    const forgotten = this.writeRunningActivity(null);
     this.update({ token: '', selectedActivityId: '', activityProfileId: '', stopWatchRunning: false });
+    await forgotten;
+  }
+
+  /**
+   * Stores the running activity as the state holds it now, or forgets the stored
+   * one when none is selected. Called at each change of the stopwatch's state,
+   * not at its ticks; a failed write is not reported.
+   */
+  async saveRunningActivity(): Promise<void> {
+    const current = valueOrNull(this.state);
+    if (current === null) throw new Error('The app state is not available');
+    await this.writeRunningActivity(RunningActivity.of(current));
   }
 
   async setFirstRun(): Promise<void> {
@@ -92,6 +113,16 @@ export class AppStateManager extends AsyncStore<AppState> {
     this.update({ stopWatchRunning: running });
   }
 
+  private writeRunningActivity(running: RunningActivity | null): Promise<void> {
+    const write = async () => {
+      const preferences = await getPreferences();
+      if (running === null) await preferences.remove(RUNNING_ACTIVITY_KEY);
+      else await preferences.setString(RUNNING_ACTIVITY_KEY, JSON.stringify(running));
+    };
+    this.runningActivityWrites = this.runningActivityWrites.then(write).catch(ignoreWriteFailure);
+    return this.runningActivityWrites;
+  }
+
   /** Copies the value at hand (the last one during a reload) with the given fields and publishes it. */
   private update(changes: Partial<AppStateFields>): void {
     const current = valueOrNull(this.state);
@@ -101,5 +132,27 @@ export class AppStateManager extends AsyncStore<AppState> {
 }
 
 function ignoreWriteFailure(): void {}
+
+/**
+ * The running activity kept from the previous run, if it can be read. Without a
+ * token it belonged to an account signed out since; a stored form that cannot be
+ * read is dropped. Neither stops the start.
+ */
+async function restoreRunningActivity(preferences: Preferences, signedIn: boolean): Promise<RunningActivity | null> {
+  let stored: string | null;
+  try {
+    stored = await preferences.getString(RUNNING_ACTIVITY_KEY);
+  } catch {
+    return null;
+  }
+  if (stored === null) return null;
+  try {
+    if (signedIn) return RunningActivity.parse(stored);
+  } catch {
+    // Dropped below, like the activity of an account signed out.
+  }
+  await preferences.remove(RUNNING_ACTIVITY_KEY).catch(ignoreWriteFailure);
+  return null;
+}
 
 export const appStateManager = defineStore('AppStateManager', () => new AppStateManager(), { keepAlive: true });

@@ -10,7 +10,7 @@ import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
 import { useStoreRef, useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
-import { formatStopwatch } from '@/util/activity';
+import { formatStopwatch, setActivityRunning } from '@/util/activity';
 import { CustomBackground } from '@/widgets/CustomBackground';
 
 /** The stopwatch's period. */
@@ -30,13 +30,14 @@ function ActivityRunningView() {
   const [finishing, setFinishing] = useState(false);
 
   // The screen's copy of the stopwatch, taken from the app state when the screen opens. Time that
-  // passed while another tab was shown is counted at once if the stopwatch ran.
+  // passed while the screen was not shown (another tab, another child, a reload) is counted at once
+  // if the stopwatch ran.
   const [clock] = useState(() => {
     const state = valueOrNull(ref.read(appStateManager).state);
     const running = state?.stopWatchRunning ?? false;
     const pauseTime = state?.pauseTime ?? 0;
     const openedAt = Date.now();
-    const elapsed = (state?.elapsedTime ?? 0) + (running && pauseTime > 0 ? openedAt - pauseTime : 0);
+    const elapsed = (state?.elapsedTime ?? 0) + (running && pauseTime > 0 ? Math.max(0, openedAt - pauseTime) : 0);
     return { running, elapsed, openedAt };
   });
   const [isRunning, setIsRunning] = useState(clock.running);
@@ -46,19 +47,27 @@ function ActivityRunningView() {
   // The moment up to which time has been counted.
   const counted = useRef(clock.openedAt);
 
+  /** Counts the real time since the last counted moment, if the stopwatch runs; gives the moment counted to. */
+  const countUpToNow = (): number => {
+    const now = Date.now();
+    if (running.current) {
+      // Real time, not the period: a browser slows the timers of a hidden tab, a phone suspends
+      // them, and a late tick must still count the whole time that passed.
+      elapsed.current += Math.max(0, now - counted.current);
+      counted.current = now;
+    }
+    return now;
+  };
+
   useEffect(() => {
     const timer = setInterval(() => {
       if (!running.current) {
         setElapsedMilliseconds(elapsed.current);
         return;
       }
-      const appState = ref.read(appStateManager);
-      const now = Date.now();
-      // The real time since the last counted tick: a browser slows the timers of a hidden tab, a
-      // phone suspends them, and a late tick must still count the whole time that passed.
-      elapsed.current += Math.max(0, now - counted.current);
-      counted.current = now;
+      const now = countUpToNow();
       setElapsedMilliseconds(elapsed.current);
+      const appState = ref.read(appStateManager);
       void appState.setElapsedTime(elapsed.current);
       void appState.setPauseTime(now);
     }, TICK_MS);
@@ -67,22 +76,21 @@ function ActivityRunningView() {
 
   const formatTime = () => formatStopwatch(elapsedMilliseconds - startTime);
 
-  const handleStartStop = () => {
-    const next = !running.current;
+  /** Stops or restarts the count at this moment; every moment before a stop counts, even before the first tick. */
+  const setCounting = (next: boolean) => {
+    const now = countUpToNow();
     running.current = next;
-    setIsRunning(next);
-    const appState = ref.read(appStateManager);
     // A resume counts from now on: the paused time is never counted.
-    if (next) {
-      counted.current = Date.now();
-      void appState.setPauseTime(counted.current);
-    }
-    void appState.setStopWatchRunning(next);
+    counted.current = now;
+    setIsRunning(next);
+    setElapsedMilliseconds(elapsed.current);
+    setActivityRunning(ref, next, elapsed.current, now);
   };
 
+  const handleStartStop = () => setCounting(!running.current);
+
   const finish = () => {
-    running.current = false;
-    void ref.read(appStateManager).setStopWatchRunning(false);
+    setCounting(false);
     setFinishing(false);
     navigation.navigate('/post_activity_review');
   };
