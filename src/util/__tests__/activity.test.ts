@@ -2,10 +2,12 @@ import { Activity, placeholderActivity } from '@/api/models/Activity';
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import { AppState } from '@/api/models/AppState';
 import { Profile } from '@/api/models/Profile';
-import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { AppStateManager, appStateManager, RUNNING_ACTIVITY_KEY } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager } from '@/api/providers/ProfileManager';
 import { StoreContainer, valueOrNull } from '@/platform/store';
-import { formatStopwatch, runsForSelectedChild, startActivity, stopActivity } from '@/util/activity';
+import { abandonActivity, formatStopwatch, runsForSelectedChild, setActivityRunning, startActivity, stopActivity } from '@/util/activity';
 
 describe('formatStopwatch', () => {
   it.each([
@@ -106,5 +108,55 @@ describe('startActivity and stopActivity', () => {
       token: '', selectedActivityId: '', activityProfileId: '', stopWatchRunning: false,
     });
     expect(recorded).toEqual([]);
+  });
+
+  describe('the stored running activity', () => {
+    const T0 = 1_700_000_000_000;
+    const stored = async () => {
+      const text = await AsyncStorage.getItem(RUNNING_ACTIVITY_KEY);
+      return text === null ? null : (JSON.parse(text) as unknown);
+    };
+
+    it('is written at start, pause and resume with the clock counted up to the tap', async () => {
+      const container = await stores();
+      startActivity(container.ref, 'a1');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await stored()).toEqual({
+        activityId: 'a1', profileId: 'p1', startTime: T0, elapsedTime: T0, pauseTime: T0, stopWatchRunning: true,
+      });
+
+      setActivityRunning(container.ref, false, T0 + 7_300, T0 + 7_300);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await stored()).toMatchObject({ elapsedTime: T0 + 7_300, pauseTime: T0 + 7_300, stopWatchRunning: false });
+
+      setActivityRunning(container.ref, true, T0 + 7_300, T0 + 60_000);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await stored()).toMatchObject({ elapsedTime: T0 + 7_300, pauseTime: T0 + 60_000, stopWatchRunning: true });
+    });
+
+    it('is removed when the activity is recorded', async () => {
+      const container = await stores();
+      startActivity(container.ref, 'a1');
+      stopActivity(container.ref, lea, activity, 2, 2, 3, 3);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await stored()).toBeNull();
+      expect(recorded).toHaveLength(1);
+    });
+
+    it('is removed, unrecorded, when abandoned; a new start then stores the new one', async () => {
+      const container = await stores();
+      startActivity(container.ref, 'a1');
+      await jest.advanceTimersByTimeAsync(0);
+      abandonActivity(container.ref);
+      expect(valueOrNull(container.snapshot(appStateManager))).toMatchObject({ selectedActivityId: '', activityProfileId: '' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await stored()).toBeNull();
+      expect(recorded).toEqual([]);
+
+      await container.ref.read(appStateManager).setSelectedProfile('p2');
+      startActivity(container.ref, 'a2');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(await stored()).toMatchObject({ activityId: 'a2', profileId: 'p2' });
+    });
   });
 });

@@ -6,13 +6,14 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { AppIcon } from '@/platform/icons';
 import type { Activity } from '@/api/models/Activity';
 import type { Resource } from '@/api/models/Resource';
-import { currentProfile } from '@/api/providers/ProfileManager';
+import { appStateManager } from '@/api/providers/AppStateManager';
+import { currentProfile, profileManager } from '@/api/providers/ProfileManager';
 import { resourceManager } from '@/api/providers/ResourceManager';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
 import { useStoreRef, useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
-import { startActivity } from '@/util/activity';
+import { abandonActivity, startActivity } from '@/util/activity';
 import { categoryOf } from './activityCategories';
 import { CustomVerticalRessourceCard } from './CustomVerticalRessourceCard';
 
@@ -79,14 +80,33 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const profile = useWatch(currentProfile);
   const instructions = addressInstructions(activity.instructions, profile?.firstName ?? null);
+  // The first name of the child whose activity runs, while the parent is asked whether to replace it.
+  const [runningFor, setRunningFor] = useState<string | null>(null);
 
-  const start = () => {
+  const begin = () => {
     startActivity(ref, activity.id);
     // The dialog is the first route removed; every further one is a screen under it.
     onClose();
     for (let depth = 1; depth < popDepth; depth += 1) {
       if (navigation.canGoBack()) navigation.goBack();
     }
+  };
+
+  // An activity running already (another child's, its stopwatch counting meanwhile) is never dropped unasked.
+  const start = () => {
+    const state = valueOrNull(ref.read(appStateManager).state);
+    if (state === null || state.selectedActivityId === '') {
+      begin();
+      return;
+    }
+    const owner = valueOrNull(ref.read(profileManager).state)?.get(state.activityProfileId);
+    setRunningFor(owner?.firstName || "L'enfant");
+  };
+
+  const replace = () => {
+    setRunningFor(null);
+    abandonActivity(ref);
+    begin();
   };
 
   return (
@@ -113,6 +133,15 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
           </ScrollView>
         </Dialog.ScrollArea>
       </Dialog>
+      <Dialog visible={runningFor !== null} onDismiss={() => setRunningFor(null)}>
+        <Dialog.Content>
+          <Text style={styles.question}>{`Une activité est en cours pour ${runningFor ?? ''}.`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setRunningFor(null)}>Annuler</Button>
+          <Button onPress={replace}>Remplacer</Button>
+        </Dialog.Actions>
+      </Dialog>
     </Portal>
   );
 }
@@ -137,4 +166,5 @@ const styles = StyleSheet.create({
   scrollArea: { flexGrow: 0, paddingHorizontal: 0 },
   content: { flexGrow: 0, gap: 16, padding: 24 },
   instructions: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black },
+  question: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black },
 });

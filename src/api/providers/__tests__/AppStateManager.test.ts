@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { StoreContainer, valueOrNull } from '@/platform/store';
 import { AppState } from '@/api/models/AppState';
-import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
+import { AppStateManager, appStateManager, RUNNING_ACTIVITY_KEY } from '@/api/providers/AppStateManager';
 
 /** A fresh start of the app on whatever the stores hold. */
 async function start() {
@@ -150,6 +150,123 @@ describe('AppStateManager', () => {
         }),
       )).toBe(true);
     });
+  });
+});
+
+describe('AppStateManager: the running activity', () => {
+  const running = {
+    activityId: 'a1',
+    profileId: 'p1',
+    startTime: 1_700_000_000_000,
+    elapsedTime: 1_700_000_240_000,
+    pauseTime: 1_700_000_250_000,
+    stopWatchRunning: true,
+  };
+  const stored = async () => {
+    const text = await AsyncStorage.getItem(RUNNING_ACTIVITY_KEY);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  };
+  const stopwatchOf = (state: AppState) => ({
+    activityId: state.selectedActivityId,
+    profileId: state.activityProfileId,
+    startTime: state.startTime,
+    elapsedTime: state.elapsedTime,
+    pauseTime: state.pauseTime,
+    stopWatchRunning: state.stopWatchRunning,
+  });
+  const none = stopwatchOf(new AppState());
+
+  beforeEach(() => secureValues.set('token', 'abc'));
+
+  it.each([
+    ['running', running],
+    ['paused', { ...running, stopWatchRunning: false }],
+  ])('is restored at start-up, %s, with no child selected', async (_, form) => {
+    await AsyncStorage.setItem(RUNNING_ACTIVITY_KEY, JSON.stringify(form));
+    const { state } = await start();
+    expect(stopwatchOf(state)).toEqual(form);
+    expect(state.selectedProfile).toBe('');
+    expect(state.token).toBe('abc');
+  });
+
+  it.each([
+    ['a text that is not JSON', '{"activityId": "a1", '],
+    ['a list', '[]'],
+    ['a field of the wrong kind', JSON.stringify({ ...running, startTime: '1700000000000' })],
+    ['a missing field', JSON.stringify({ ...running, stopWatchRunning: undefined })],
+    ['no activity', JSON.stringify({ ...running, activityId: '' })],
+  ])('is dropped when the stored form holds %s; the start goes on', async (_, text) => {
+    await AsyncStorage.setItem(RUNNING_ACTIVITY_KEY, text);
+    await AsyncStorage.setItem('firstRun', 'false');
+    const { state } = await start();
+    expect(stopwatchOf(state)).toEqual(none);
+    expect({ token: state.token, firstRun: state.firstRun }).toEqual({ token: 'abc', firstRun: false });
+    expect(await stored()).toBeNull();
+  });
+
+  it('is dropped at start-up without a token: it belonged to an account signed out since', async () => {
+    secureValues.delete('token');
+    await AsyncStorage.setItem(RUNNING_ACTIVITY_KEY, JSON.stringify(running));
+    const { state } = await start();
+    expect(stopwatchOf(state)).toEqual(none);
+    expect(await stored()).toBeNull();
+  });
+
+  it('saveRunningActivity stores the stopwatch as it stands, or forgets it when no activity is selected', async () => {
+    const { container, store } = await start();
+    await store.setSelectedActivity('a1');
+    await store.setActivityProfile('p1');
+    await store.setStartTime(running.startTime);
+    await store.setElapsedTime(running.elapsedTime);
+    await store.setPauseTime(running.pauseTime);
+    await store.setStopWatchRunning(true);
+    expect(await stored()).toBeNull();
+    await store.saveRunningActivity();
+    expect(await stored()).toEqual(running);
+
+    container.dispose();
+    const again = await start();
+    expect(stopwatchOf(again.state)).toEqual(running);
+    await again.store.setSelectedActivity('');
+    await again.store.saveRunningActivity();
+    expect(await stored()).toBeNull();
+  });
+
+  it('writes one after the other: a slow first write never lands after a later one', async () => {
+    const { store } = await start();
+    let finishFirst = () => {};
+    const setItem = AsyncStorage.setItem;
+    jest.mocked(AsyncStorage.setItem).mockImplementationOnce(
+      (key, value) => new Promise<void>((resolve) => (finishFirst = () => void setItem(key, value).then(resolve))),
+    );
+    await store.setSelectedActivity('a1');
+    const first = store.saveRunningActivity();
+    await store.setSelectedActivity('');
+    const second = store.saveRunningActivity();
+    await Promise.resolve();
+    finishFirst();
+    await Promise.all([first, second]);
+    expect(await stored()).toBeNull();
+  });
+
+  it('a failed write is not reported and the next one still happens', async () => {
+    const { store } = await start();
+    await store.setSelectedActivity('a1');
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('quota exceeded'));
+    await expect(store.saveRunningActivity()).resolves.toBeUndefined();
+    await store.saveRunningActivity();
+    expect(await stored()).toMatchObject({ activityId: 'a1' });
+  });
+
+  it('is forgotten at sign-out (removeToken): a restart finds no activity', async () => {
+    await AsyncStorage.setItem(RUNNING_ACTIVITY_KEY, JSON.stringify(running));
+    const { container, store } = await start();
+    await store.removeToken();
+    expect(await stored()).toBeNull();
+    expect(stopwatchOf(valueOrNull(container.snapshot(appStateManager))!)).toMatchObject({ activityId: '', profileId: '' });
+    container.dispose();
+    secureValues.set('token', 'xyz');
+    expect(stopwatchOf((await start()).state)).toEqual(none);
   });
 });
 

@@ -1,19 +1,22 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { useState } from 'react';
-import { Button, Text } from 'react-native';
+import { Button, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Activity, placeholderActivity } from '@/api/models/Activity';
 import { AppState } from '@/api/models/AppState';
 import { Profile } from '@/api/models/Profile';
 import { ActivityManager, activityManager } from '@/api/providers/ActivityManager';
-import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
+import { AppStateManager, appStateManager, RUNNING_ACTIVITY_KEY } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { ActivityRunningState } from '@/pages/post_selection/activity/ActivityRunningState';
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
+import { startActivity } from '@/util/activity';
 
 const START = Date.UTC(2026, 11, 20, 9, 0, 0);
 const SECOND = 1000;
@@ -71,6 +74,56 @@ interface Clock {
   running: boolean;
 }
 
+/** The stores of a signed-in parent with Léa selected, the app state from the given store. */
+function storesWith(appState: () => AppStateManager, firstName = 'Léa') {
+  class GivenCatalogue extends ActivityManager {
+    override async build() {
+      return [activity];
+    }
+  }
+  class GivenProfiles extends ProfileManager {
+    override async build(): Promise<ProfileMap> {
+      return new Map([['p1', child(firstName)]]);
+    }
+  }
+  const container = new StoreContainer({
+    overrides: [
+      [appStateManager, appState],
+      [activityManager, () => new GivenCatalogue()],
+      [profileManager, () => new GivenProfiles()],
+    ],
+  });
+  container.listen(appStateManager, () => {});
+  return container;
+}
+
+/** The whole tree, keyed by its stores: new stores build everything anew, as a start of the app does. */
+function tree(container: StoreContainer) {
+  // The outer view stays: the test renderer's root must outlive a new tree.
+  return (
+    <View style={{ flex: 1 }}>
+      <PaperProvider key={containerKeys.get(container)} theme={buildTheme()}>
+        <StoreScope container={container}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="home" component={Tab} />
+              <Stack.Screen name="/post_activity_review" component={ReviewStandIn} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </StoreScope>
+      </PaperProvider>
+    </View>
+  );
+}
+const containerKeys = new WeakMap<StoreContainer, string>();
+
+async function renderTab(container: StoreContainer) {
+  await act(() => container.ref.read(appStateManager).future.then(() => undefined));
+  render(tree(container));
+  await act(async () => {});
+  return container;
+}
+
 async function renderRunning(clock: Clock, firstName = 'Léa') {
   class GivenAppState extends AppStateManager {
     override async build() {
@@ -87,43 +140,23 @@ async function renderRunning(clock: Clock, firstName = 'Léa') {
       });
     }
   }
-  class GivenCatalogue extends ActivityManager {
-    override async build() {
-      return [activity];
-    }
-  }
-  class GivenProfiles extends ProfileManager {
-    override async build(): Promise<ProfileMap> {
-      return new Map([['p1', child(firstName)]]);
-    }
-  }
-  const container = new StoreContainer({
-    overrides: [
-      [appStateManager, () => new GivenAppState()],
-      [activityManager, () => new GivenCatalogue()],
-      [profileManager, () => new GivenProfiles()],
-    ],
-  });
-  container.listen(appStateManager, () => {});
-  await act(() => container.ref.read(appStateManager).future.then(() => undefined));
-  render(
-    <PaperProvider theme={buildTheme()}>
-      <StoreScope container={container}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home" component={Tab} />
-            <Stack.Screen name="/post_activity_review" component={ReviewStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </StoreScope>
-    </PaperProvider>,
-  );
-  await act(async () => {});
-  return container;
+  return renderTab(storesWith(() => new GivenAppState(), firstName));
 }
 
-const shownTime = () => screen.getByLabelText(/^Temps écoulé /).props.children as string;
+const shownTime = () => screen.getByLabelText(/^Temps écoulé /, { includeHiddenElements: true }).props.children as string;
 const advance = (millis: number) => act(() => jest.advanceTimersByTimeAsync(millis));
+/** Time passes without the timer ticking (the moment between two ticks). */
+const passBetweenTicks = (millis: number) => jest.setSystemTime(Date.now() + millis);
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const counted = (container: StoreContainer) => {
+  const state = valueOrNull(container.snapshot(appStateManager))!;
+  return state.elapsedTime - state.startTime;
+};
+const endActivity = async () => {
+  await press("Fin de l'activité");
+  await press("Oui, l'activité est terminée");
+};
+const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
 describe('ActivityRunningState', () => {
   beforeEach(() => {
@@ -201,5 +234,125 @@ describe('ActivityRunningState', () => {
     await renderRunning({ elapsed: 0, pauseTime: START, running: false }, firstName);
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Lecture à deux voix' })).toBeOnTheScreen();
+  });
+
+  it('pause then resume on one screen never counts the paused time; the end stops the count', async () => {
+    const container = await renderRunning({ elapsed: 10 * SECOND, pauseTime: START + 10 * SECOND, running: true });
+    await advance(5 * SECOND);
+    await press('Pause');
+    await advance(30 * SECOND);
+    await press('Reprendre');
+    await advance(5 * SECOND);
+    expect(shownTime()).toBe('00:00:20');
+    await endActivity();
+    expect(counted(container)).toBe(20 * SECOND);
+    // The review is open: nothing is counted any more.
+    await advance(60 * SECOND);
+    expect(counted(container)).toBe(20 * SECOND);
+    expect(shownTime()).toBe('00:00:20');
+  });
+
+  it('left on the review without "Terminer", shows the paused stopwatch with "Reprendre"', async () => {
+    await renderRunning({ elapsed: 10 * SECOND, pauseTime: START + 10 * SECOND, running: true });
+    await endActivity();
+    await act(async () => navigation.goBack());
+    expect(screen.getByRole('button', { name: 'Reprendre' })).toBeOnTheScreen();
+    await advance(5 * SECOND);
+    expect(shownTime()).toBe('00:00:10');
+  });
+
+  it.each([
+    ['the end confirmed', endActivity, false],
+    ['a pause', () => press('Pause'), false],
+  ])('back from another tab, %s before the first tick counts every moment up to the tap', async (_, tap, runningAfter) => {
+    const container = await renderRunning({ elapsed: 10 * SECOND, pauseTime: START + 10 * SECOND, running: true });
+    await advance(3 * SECOND);
+    await press('Autre onglet');
+    await advance(7 * SECOND);
+    await press('Autre onglet');
+    expect(shownTime()).toBe('00:00:20');
+    passBetweenTicks(150);
+    await tap();
+    expect(counted(container)).toBe(20_150);
+    expect(valueOrNull(container.snapshot(appStateManager))!.stopWatchRunning).toBe(runningAfter);
+  });
+
+  it('stores the running activity at pause, resume and end confirmation, never at a tick', async () => {
+    await renderRunning({ elapsed: 10 * SECOND, pauseTime: START + 10 * SECOND, running: true });
+    const writes = () => jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key]) => key === RUNNING_ACTIVITY_KEY);
+    const lastWrite = () => JSON.parse(writes().at(-1)![1]) as unknown;
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    await advance(10 * SECOND);
+    expect(writes()).toHaveLength(0);
+
+    passBetweenTicks(100);
+    await press('Pause');
+    expect(writes()).toHaveLength(1);
+    expect(lastWrite()).toMatchObject({ elapsedTime: START + 20_100, pauseTime: Date.now(), stopWatchRunning: false });
+    await advance(10 * SECOND);
+    await press('Reprendre');
+    expect(writes()).toHaveLength(2);
+    expect(lastWrite()).toMatchObject({ elapsedTime: START + 20_100, pauseTime: Date.now(), stopWatchRunning: true });
+    await advance(10 * SECOND);
+    expect(writes()).toHaveLength(2);
+    await endActivity();
+    expect(writes()).toHaveLength(3);
+    expect(lastWrite()).toMatchObject({ activityId: 'a1', profileId: 'p1', elapsedTime: START + 30_100, stopWatchRunning: false });
+  });
+
+  describe('after a reload', () => {
+    let before: StoreContainer;
+
+    /** Stores of a start of the app on what the preference and secure stores hold, Léa chosen again. */
+    async function started() {
+      const container = storesWith(() => new AppStateManager());
+      containerKeys.set(container, String(Date.now()));
+      await act(() => container.ref.read(appStateManager).future.then(() => undefined));
+      await act(() => container.ref.read(appStateManager).setSelectedProfile('p1'));
+      return container;
+    }
+
+    async function restart() {
+      const container = await started();
+      screen.rerender(tree(container));
+      await act(async () => {});
+      before.dispose();
+      return container;
+    }
+
+    beforeEach(async () => {
+      secureValues.set('token', 't');
+      before = await started();
+      startActivity(before.ref, 'a1');
+      await renderTab(before);
+      await advance(4 * SECOND);
+    });
+
+    it('a running activity shows the time counted meanwhile, and keeps counting', async () => {
+      // The reload takes 3 s.
+      passBetweenTicks(3 * SECOND);
+      const container = await restart();
+      expect(shownTime()).toBe('00:00:07');
+      expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+      await advance(2 * SECOND);
+      expect(shownTime()).toBe('00:00:09');
+      expect(counted(container)).toBe(9 * SECOND);
+    });
+
+    it.each([
+      ['paused', () => press('Pause')],
+      ['awaiting the review', endActivity],
+    ])('an activity %s comes back paused with the same time', async (_, leave) => {
+      await leave();
+      passBetweenTicks(60 * SECOND);
+      const container = await restart();
+      expect(shownTime()).toBe('00:00:04');
+      expect(screen.getByRole('button', { name: 'Reprendre' })).toBeOnTheScreen();
+      await advance(5 * SECOND);
+      expect(shownTime()).toBe('00:00:04');
+      await press('Reprendre');
+      await advance(SECOND);
+      expect(counted(container)).toBe(5 * SECOND);
+    });
   });
 });
