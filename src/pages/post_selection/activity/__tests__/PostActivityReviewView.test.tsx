@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { ActivityManager, activityManager } from '@/api/providers/ActivityManage
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { PostActivityReviewView } from '@/pages/post_selection/activity/PostActivityReviewView';
+import { iconGlyphs } from '@/platform/iconGlyphs.generated';
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
 import { slide, slider } from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
@@ -79,6 +80,15 @@ async function renderReview(state: Partial<ConstructorParameters<typeof AppState
   return container;
 }
 
+const FILLED = String.fromCodePoint(iconGlyphs.star);
+const OUTLINED = String.fromCodePoint(iconGlyphs['star-outline']);
+/** The stars of both rows, enjoyment then focus, left to right: the glyph each button shows. */
+const starsDrawn = () =>
+  screen
+    .getAllByRole('radio')
+    .map((star) => [within(star).getByText(/./, { includeHiddenElements: true }).props.children as unknown].flat().join(''));
+const stars = (filled: number) => [...Array<string>(filled).fill(FILLED), ...Array<string>(5 - filled).fill(OUTLINED)];
+
 const ratings = (entry: ActivityHistory) =>
   [entry.ratingLength, entry.ratingDifficulty, entry.ratingEnjoyed, entry.ratingFocused];
 
@@ -95,6 +105,15 @@ describe('PostActivityReviewView', () => {
     expect(recorded[0]).toMatchObject({ length: 600_000, date: 1_700_000_000_000, giftedPoints: 10 });
     expect(valueOrNull(container.snapshot(appStateManager))!.selectedActivityId).toBe('');
     expect(navigation.getCurrentRoute()?.name).toBe('home');
+  });
+
+  it.each([1, 2, 3, 4, 5])('draws exactly %i filled stars, the rest outlined, for that choice', async (chosen) => {
+    await renderReview();
+    expect(starsDrawn()).toEqual([...stars(3), ...stars(3)]);
+    fireEvent.press(screen.getAllByRole('radio', { name: `${chosen} sur 5` })[0]!);
+    expect(starsDrawn()).toEqual([...stars(chosen), ...stars(3)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Terminer' }));
+    expect(recorded[0]!.ratingEnjoyed).toBe(chosen);
   });
 
   it('gives the answers in the order duration, difficulty, enjoyment, focus', async () => {
