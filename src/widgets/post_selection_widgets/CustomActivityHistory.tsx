@@ -111,7 +111,8 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
+      {/* One dialog at a time: the question stands in for the pop-up, which "Annuler" brings back. */}
+      <Dialog visible={runningFor === null} onDismiss={onClose} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle}>{activity.title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content}>
