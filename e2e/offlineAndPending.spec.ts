@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { completeParent, passLandingPage, signIn, snapshot } from './support';
 
 const OFFLINE_LINE = 'Hors ligne : catalogue de votre dernière connexion.';
@@ -66,6 +67,7 @@ test('offline, the catalogue of the last connection shows and an activity done w
   await expect(page.getByText('0/6').first()).toBeVisible();
   expect(catalogueTries).toBeGreaterThan(0);
   await snapshot(page, 'offline-catalogue');
+  await expectAccessible(page, 'catalogue offline');
 
   await page.getByRole('button', { name: /^Lecture partagée \d+\/\d+$/ }).click();
   await expect(page.getByText('Mes Activités')).toBeVisible();
@@ -80,6 +82,7 @@ test('offline, the catalogue of the last connection shows and an activity done w
   await page.getByRole('tab', { name: /Dashboard/ }).click();
   await expect(page.getByText("1 activité en attente d'envoi")).toBeVisible();
   await snapshot(page, 'dashboard-waiting');
+  await expectAccessible(page, 'dashboard, an entry waiting');
 
   await page.getByRole('tab', { name: /Statistiques/ }).click();
   const today = await todayWithActivities(page);
@@ -88,6 +91,7 @@ test('offline, the catalogue of the last connection shows and an activity done w
   await expect(card).toHaveCount(1);
   await expect(card.getByText("En attente d'envoi")).toBeVisible();
   await snapshot(page, 'statistics-waiting');
+  await expectAccessible(page, 'statistics, an entry waiting');
   expect(await entriesOnServer('partag-a-tour-de-role')).toBe(0);
 
   // The network returns while the catalogue is shown.

@@ -3,8 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { images } from '@/assets';
 import { colors } from '@/colors';
-import { valueOrNull } from '@/platform/store';
-import type { StoreContainer } from '@/platform/store';
+import { valueOrNull, type StoreContainer } from '@/platform/store';
 import { appReturns } from './appReturns';
 import { activity, child, navigation, offlineWithCopy, openCategoryScreen, renderCatalogue, resource, stack } from './catalogueHarness';
 
