@@ -72,10 +72,15 @@ export function markTransportFailure<E>(error: E): E {
   return error;
 }
 
+/** Whether the server could not be reached or did not answer in time (as opposed to a refusal). */
+export function isTransportFailure(error: unknown): boolean {
+  if (error instanceof TimeoutException) return true;
+  return typeof error === 'object' && error !== null && transportFailure in error;
+}
+
 /** The one place that says which failures are exceptions (and may be retried). */
 export function isException(error: unknown): boolean {
-  if (error instanceof Exception || error instanceof FormatException) return true;
-  return typeof error === 'object' && error !== null && transportFailure in error;
+  return error instanceof Exception || error instanceof FormatException || isTransportFailure(error);
 }
 
 /**

@@ -43,3 +43,22 @@ export function dayKey(moment: number | Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
+
+/** The number of entries of the history that the server has not stored yet. */
+export function waitingCount(history: readonly ActivityHistory[]): number {
+  return history.filter((entry) => !entry.uploaded).length;
+}
+
+/**
+ * Whether an entry still waits for its upload, as the history at hand tells:
+ * once stored, the entry is replaced by the server's, which keeps its date in
+ * whole seconds and is marked uploaded. An entry the history no longer holds
+ * keeps its own mark.
+ */
+export function isWaiting(entry: ActivityHistory, history: readonly ActivityHistory[]): boolean {
+  const second = Math.floor(entry.date / 1000);
+  const current = history.find(
+    (candidate) => candidate.activity.id === entry.activity.id && Math.floor(candidate.date / 1000) === second,
+  );
+  return !(current ?? entry).uploaded;
+}

@@ -16,7 +16,7 @@ import {
 import { FRENCH_MONTHS } from '@/pages/post_selection/statisticsCalendarLocale';
 import { useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
-import { dayKey, isOnDay } from '@/util/progress';
+import { dayKey, isOnDay, isWaiting } from '@/util/progress';
 import { CustomBackground } from '@/widgets/CustomBackground';
 
 const FIRST_DAY = '2020-01-01';
@@ -131,7 +131,13 @@ const _StatisticsViewState = function StatisticsViewState() {
         {selectedEntries.length > 0 ? (
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {selectedEntries.map((entry, index) => (
-              <EntryCard key={index} entry={entry} onPress={() => _showActivityDetailsDialog(entry)} />
+              <EntryCard
+                key={index}
+                entry={entry}
+                // Follows the history, unlike the list: the mark goes once the server has stored the entry.
+                waiting={isWaiting(entry, history)}
+                onPress={() => _showActivityDetailsDialog(entry)}
+              />
             ))}
           </ScrollView>
         ) : (
@@ -186,18 +192,32 @@ function CalendarDay({ date, today, outside, done, selected, onPress }: Calendar
   );
 }
 
-function EntryCard({ entry, onPress }: { entry: ActivityHistory; onPress: () => void }) {
+interface EntryCardProps {
+  entry: ActivityHistory;
+  /** Not stored by the server yet. */
+  waiting: boolean;
+  onPress: () => void;
+}
+
+function EntryCard({ entry, waiting, onPress }: EntryCardProps) {
   const duration = `Durée: ${_formatDuration(entry.length)}`;
+  const label = `${entry.activity.title}, ${duration}`;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${entry.activity.title}, ${duration}`}
+      accessibilityLabel={waiting ? `${label}, En attente d'envoi` : label}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{entry.activity.title}</Text>
         <Text style={styles.cardLine}>{duration}</Text>
+        {waiting ? (
+          <View style={styles.waiting}>
+            <AppIcon name="clock-outline" size={14} color={colors.seedDark} />
+            <Text style={styles.waitingText}>{"En attente d'envoi"}</Text>
+          </View>
+        ) : null}
       </View>
       <AppIcon name="chevron-right" size={24} color={colors.black} />
     </Pressable>
@@ -287,6 +307,8 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   cardTitle: { fontFamily: fonts.bold, fontSize: textSizes.body, color: colors.black },
   cardLine: { fontFamily: fonts.regular, fontSize: textSizes.small, color: colors.black },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  waitingText: { fontFamily: fonts.bold, fontSize: textSizes.small, color: colors.seedDark },
   dialog: { backgroundColor: colors.white },
   dialogTitle: { textAlign: 'center', fontFamily: fonts.bold },
   dialogArea: { paddingHorizontal: 24, borderColor: 'transparent' },

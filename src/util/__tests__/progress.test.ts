@@ -1,5 +1,5 @@
-import { ageInYears, dayKey, entriesOfWeek, isOnDay, startOfWeek } from '@/util/progress';
-import { entry } from '@/pages/post_selection/__tests__/progressHarness';
+import { ageInYears, dayKey, entriesOfWeek, isOnDay, isWaiting, startOfWeek, waitingCount } from '@/util/progress';
+import { activity, entry } from '@/pages/post_selection/__tests__/progressHarness';
 
 /** Runs the cases of a block in a time zone, restoring the worker's afterwards. */
 function inTimeZone(zone: string) {
@@ -80,5 +80,31 @@ describe('the age in completed years', () => {
     ['2027-01-01', '2026-06-01 12:00', 0],
   ])('born %s, on %s: %i', (born, now, age) => {
     expect(ageInYears(local(born).getTime(), local(now))).toBe(age);
+  });
+});
+
+describe('the entries waiting for the server', () => {
+  // Done at 18:00:00.750; the server keeps the date in whole seconds.
+  const local = entry({ date: Date.UTC(2026, 2, 5, 18, 0, 0, 750), uploaded: false });
+  const stored = local.copyWith({ id: 'h1', date: Date.UTC(2026, 2, 5, 18, 0, 0), uploaded: true });
+
+  it.each<[string, readonly (typeof local)[], boolean]>([
+    ['the history still holds it as it was', [local], true],
+    ['the store replaced it by the server’s entry, dated in whole seconds', [stored], false],
+    ['another activity was stored in the same second', [stored.copyWith({ activity: activity('a2') })], true],
+    ['the same activity was stored a second later', [stored.copyWith({ date: stored.date + 1000 })], true],
+    ['the history no longer holds it: its own mark', [], true],
+  ])('an entry waits when %s', (_, history, waiting) => {
+    expect(isWaiting(local, history)).toBe(waiting);
+  });
+
+  it('counts every entry not uploaded, whatever its week', () => {
+    const history = [
+      entry({ date: Date.UTC(2024, 0, 1), uploaded: false }),
+      entry({ date: Date.UTC(2026, 2, 5), uploaded: true }),
+      entry({ date: Date.UTC(2026, 2, 6), uploaded: false }),
+    ];
+    expect(waitingCount(history)).toBe(2);
+    expect(waitingCount([])).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import type { Profile } from '@/api/models/Profile';
 import { images } from '@/assets';
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
-import { entriesOfWeek, totalMinutes } from '@/util/progress';
+import { entriesOfWeek, totalMinutes, waitingCount } from '@/util/progress';
 import { LabelledPicture } from '@/widgets/LabelledPicture';
 import { ACTIVITY_CATEGORIES } from '@/widgets/post_selection_widgets/activityCategories';
 
@@ -86,6 +86,20 @@ export function CustomDashboardHeader({ profile, now = new Date() }: CustomDashb
         </View>
         <WeekGauge entries={entries} fraction={fraction} minutes={minutes} target={target} />
       </View>
+      <WaitingLine count={waitingCount(profile.activityHistory)} />
+    </View>
+  );
+}
+
+/** While entries of the child wait for the server (from any week), how many. */
+function WaitingLine({ count }: { count: number }) {
+  if (count === 0) return null;
+  return (
+    <View style={styles.waiting}>
+      <AppIcon name="clock-outline" size={16} color={colors.seedDark} />
+      <Text style={styles.waitingText} accessibilityLiveRegion="polite">
+        {count === 1 ? "1 activité en attente d'envoi" : `${count} activités en attente d'envoi`}
+      </Text>
     </View>
   );
 }
@@ -141,6 +155,8 @@ const styles = StyleSheet.create({
   },
   figure: { fontFamily: fonts.bold, fontSize: textSizes.body, color: colors.black },
   mascot: { width: '100%', height: 110 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  waitingText: { fontFamily: fonts.bold, fontSize: textSizes.small, color: colors.seedDark },
   gauge: {
     width: 34,
     height: GAUGE_HEIGHT,

@@ -44,6 +44,19 @@ describe('the text form of a decoded value', () => {
     expect(text.endsWith('…')).toBe(true);
   });
 
+  const L = TEXT_FORM_LENGTH;
+  it.each<[string, () => string, string]>([
+    ['a text of exactly the limit stays whole', () => jsonText('a'.repeat(L)), 'a'.repeat(L)],
+    ['a text one longer is cut there', () => jsonText('a'.repeat(L + 1)), `${'a'.repeat(L)}…`],
+    ['a text of exactly the limit ending in a pair stays whole', () => jsonText(`${'a'.repeat(L - 2)}📚`), `${'a'.repeat(L - 2)}📚`],
+    ['a list whose text is exactly the limit stays whole', () => jsonText(['b'.repeat(L - 4)]), `["${'b'.repeat(L - 4)}"]`],
+    ['a list whose text is one longer is cut there', () => jsonText(['b'.repeat(L - 3)]), `["${'b'.repeat(L - 3)}"…`],
+    ['a message of exactly the limit stays whole', () => new Exception('c'.repeat(L)).message, 'c'.repeat(L)],
+    ['a message one longer is cut there', () => new Exception('c'.repeat(L + 1)).message, `${'c'.repeat(L)}…`],
+  ])('at the length limit: %s', (_, write, expected) => {
+    expect(write()).toBe(expected);
+  });
+
   it('never cuts a surrogate pair in two', () => {
     const text = jsonText(`${'a'.repeat(TEXT_FORM_LENGTH - 1)}📚📚`);
     expect(text).toBe(`${'a'.repeat(TEXT_FORM_LENGTH - 1)}…`);
@@ -85,5 +98,14 @@ describe('text helpers', () => {
   it('quotes a text cut at a limit', () => {
     expect(quotedText('abcdef', 3)).toBe('"abc…"');
     expect(quotedText('ab', 3)).toBe('"ab"');
+  });
+
+  it.each<[string, string, number | undefined, string]>([
+    ['exactly the default limit stays whole', 'q'.repeat(TEXT_FORM_LENGTH), undefined, `"${'q'.repeat(TEXT_FORM_LENGTH)}"`],
+    ['one more than the default limit is cut with "…"', 'q'.repeat(TEXT_FORM_LENGTH + 1), undefined, `"${'q'.repeat(TEXT_FORM_LENGTH)}…"`],
+    ['exactly a given limit stays whole', 'abc', 3, '"abc"'],
+    ['one more than a given limit is cut with "…"', 'abcd', 3, '"abc…"'],
+  ])('quotes a text of %s', (_, text, limit, expected) => {
+    expect(quotedText(text, limit)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/colors';
 import { activity, child, entry, renderWithChild } from '@/pages/post_selection/__tests__/progressHarness';
-import { _formatDuration, formatRating, StatisticsView, stars } from '@/pages/post_selection/StatisticsView';
+import { _formatDuration, _getActivitiesForDay, formatRating, StatisticsView, stars } from '@/pages/post_selection/StatisticsView';
 
 const at = (day: number, hours = 18, minutes = 0) => new Date(2025, 2, day, hours, minutes).getTime();
 const day = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(, activités faites)?$`) });
@@ -49,6 +49,22 @@ describe('the statistics texts', () => {
     [1_000_000_000, '⭐ × 1000000000'],
   ])('%i stars read %p', (count, text) => {
     expect(stars(count)).toBe(text);
+  });
+});
+
+describe('_getActivitiesForDay', () => {
+  it('takes the entries of that day of that year only, in history order', () => {
+    const on = (year: number, month: number, dayOfMonth: number, id: string) =>
+      entry({ id, date: new Date(year, month, dayOfMonth, 12).getTime() });
+    const history = [
+      on(2025, 2, 5, 'first'),
+      on(2024, 2, 5, 'a year before'),
+      on(2026, 2, 5, 'a year after'),
+      on(2025, 3, 5, 'a month after'),
+      on(2025, 2, 6, 'a day after'),
+      on(2025, 2, 5, 'second'),
+    ];
+    expect(_getActivitiesForDay(new Date(2025, 2, 5), history).map((item) => item.id)).toEqual(['first', 'second']);
   });
 });
 
@@ -132,6 +148,39 @@ describe('StatisticsView', () => {
     expect(screen.queryAllByRole('button', { name: /activités faites$/ })).toEqual([]);
     fireEvent.press(day('5 mars 2025'));
     expect(screen.getByText('Aucune activité pour ce jour.')).toBeOnTheScreen();
+  });
+
+  it('marks a card whose entry the server has not stored yet, until the store puts the server’s entry in its place', async () => {
+    // Started at 17:00:00.600; the server keeps whole seconds.
+    const waiting = entry({ activity: devinettes, date: at(12, 17) + 600, uploaded: false });
+    const lea = child({ activityHistory: [history[0]!, waiting, history[2]!] });
+    const profiles = await renderWithChild(StatisticsView, lea);
+    fireEvent.press(day('12 mars 2025'));
+    const names = () => screen.getAllByRole('button', { name: /, Durée: / }).map((card) => card.props.accessibilityLabel as string);
+    expect(names()).toEqual(["Devinettes, Durée: 1m 0s, En attente d'envoi", 'Lecture du soir, Durée: 45s']);
+    expect(within(screen.getByRole('button', { name: /^Devinettes/ })).getByText("En attente d'envoi")).toBeOnTheScreen();
+    expect(screen.getAllByText("En attente d'envoi")).toHaveLength(1);
+
+    const stored = waiting.copyWith({ id: 'h7', date: at(12, 17), uploaded: true });
+    await act(async () => profiles.show(lea.copyWith({ activityHistory: [history[0]!, stored, history[2]!] })));
+    expect(screen.queryByText("En attente d'envoi")).toBeNull();
+    expect(names()).toEqual(['Devinettes, Durée: 1m 0s', 'Lecture du soir, Durée: 45s']);
+  });
+
+  it.each([
+    ['2025-03-20', '5 mars 2025', ['Mars 2025']],
+    ['2026-03-20', '5 mars 2026', []],
+  ])('today %s: %s lists and marks only the entries of that year', async (today, label, titles) => {
+    jest.setSystemTime(new Date(`${today}T09:00:00`));
+    const fifthOfMarch = (year: number) =>
+      entry({ activity: activity(`m${year}`, 'partag', `Mars ${year}`), date: new Date(year, 2, 5, 18).getTime() });
+    // 5 March of the years around, but none in 2026.
+    await renderWithChild(StatisticsView, child({ activityHistory: [2024, 2025, 2027].map(fifthOfMarch) }));
+    expect(day(label).props.accessibilityLabel).toBe(titles.length > 0 ? `${label}, activités faites` : label);
+    expect(dayStyle(label).backgroundColor).toBe(titles.length > 0 ? colors.dayDone : colors.dayEmpty);
+    fireEvent.press(day(label));
+    const cards = screen.queryAllByRole('button', { name: /, Durée: / }).map((card) => card.props.accessibilityLabel as string);
+    expect(cards).toEqual(titles.map((title) => `${title}, Durée: 1m 0s`));
   });
 
   it.each([

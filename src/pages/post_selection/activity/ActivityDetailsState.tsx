@@ -8,7 +8,7 @@ import { appStateManager } from '@/api/providers/AppStateManager';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
-import { completedIds } from '@/pages/post_selection/activity/MyActivityState';
+import { CatalogueOfflineLine, completedIds } from '@/pages/post_selection/activity/MyActivityState';
 import { useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
@@ -44,6 +44,7 @@ function ActivityDetails() {
         <Appbar.Action icon="magnify" accessibilityLabel="Rechercher" onPress={() => {}} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.page}>
+        <CatalogueOfflineLine />
         <View style={styles.box}>
           <CircularGauge
             fraction={gaugeFraction(completedCount, list.length)}

@@ -3,7 +3,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Activity } from '@/api/models/Activity';
 import type { Profile } from '@/api/models/Profile';
-import { activityManager } from '@/api/providers/ActivityManager';
+import { activityManager, catalogueOffline } from '@/api/providers/ActivityManager';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
 import { useWatch, valueOrNull } from '@/platform/store';
@@ -18,6 +18,17 @@ const NO_ACTIVITIES: readonly Activity[] = [];
 /** The ids of the activities the child has done at least once. */
 export function completedIds(profile: Profile | null): ReadonlySet<string> {
   return new Set((profile?.activityHistory ?? []).map((entry) => entry.activity.id));
+}
+
+/** Says, while the server cannot be reached, that the catalogue shown is the one stored at the last connection. */
+export function CatalogueOfflineLine() {
+  const offline = useWatch(catalogueOffline);
+  if (!offline) return null;
+  return (
+    <Text style={styles.offline} accessibilityLiveRegion="polite">
+      Hors ligne : catalogue de votre dernière connexion.
+    </Text>
+  );
 }
 
 /** The activities screen: the four categories with their gauges, the suggested activity and the whole catalogue. */
@@ -57,6 +68,7 @@ function MyActivityView() {
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={1}>
       <ScrollView contentContainerStyle={styles.list}>
+        <CatalogueOfflineLine />
         <Text style={styles.heading} accessibilityRole="header">
           Catégories
         </Text>
@@ -93,5 +105,19 @@ const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 16, gap: 8 },
   heading: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black, marginHorizontal: 16, marginTop: 8 },
+  // On a dark veil, so that the white text reads over any part of the picture.
+  offline: {
+    alignSelf: 'center',
+    marginHorizontal: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.textScrim,
+    color: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: textSizes.small,
+    textAlign: 'center',
+  },
   cardRow: { flexDirection: 'row', justifyContent: 'space-evenly', gap: 12, paddingHorizontal: 16 },
 });

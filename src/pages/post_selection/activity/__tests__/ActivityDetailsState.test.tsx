@@ -3,8 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { images } from '@/assets';
 import { colors } from '@/colors';
-import { valueOrNull } from '@/platform/store';
-import { activity, child, navigation, openCategoryScreen, renderCatalogue, resource, stack } from './catalogueHarness';
+import { valueOrNull, type StoreContainer } from '@/platform/store';
+import { appReturns } from './appReturns';
+import { activity, child, navigation, offlineWithCopy, openCategoryScreen, renderCatalogue, resource, stack } from './catalogueHarness';
+
+jest.mock('@/platform/appActivity', () => jest.requireActual('./appReturns'));
 
 const a1 = activity('a1', 'partag', 'Lecture à deux voix', 'Lis une page avec <Profile.FirstName>, puis <Profile.FirstName> lit la suivante.');
 const a2 = activity('a2', 'partag', 'Album partagé');
@@ -89,5 +92,30 @@ describe('ActivityDetailsState', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Lecture partagée Lecture à deux voix' }));
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.queryByText(/<Profile\.FirstName>/)).toBeNull();
+  });
+});
+
+describe('ActivityDetailsState without the server', () => {
+  const OFFLINE_LINE = 'Hors ligne : catalogue de votre dernière connexion.';
+  let container: StoreContainer | undefined;
+  afterEach(() => {
+    container?.dispose();
+    container = undefined;
+    jest.restoreAllMocks();
+  });
+
+  it('lists the category from the catalogue of the last connection under the offline line, until the server answers', async () => {
+    const server = await offlineWithCopy([a1, a3]);
+    container = await renderCatalogue({ catalogue: 'store', profile: child([a1], a3), selectedActivityType: 'partag' });
+    await openCategoryScreen();
+    expect(screen.getByText(OFFLINE_LINE)).toBeOnTheScreen();
+    expect(within(gauge()).getByText('1/1')).toBeOnTheScreen();
+    expect(entryNames()).toEqual(['Lecture partagée Lecture à deux voix']);
+
+    server.serverBack(CATALOGUE);
+    await act(async () => appReturns());
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+    expect(within(gauge()).getByText('1/2')).toBeOnTheScreen();
+    expect(entryNames()).toEqual(['Lecture partagée Lecture à deux voix', 'Lecture partagée Album partagé']);
   });
 });

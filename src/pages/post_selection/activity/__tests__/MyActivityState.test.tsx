@@ -1,12 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { currentActivity } from '@/api/providers/ActivityManager';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { colors } from '@/colors';
-import { valueOrNull } from '@/platform/store';
+import { valueOrNull, type StoreContainer } from '@/platform/store';
 import type { Activity } from '@/api/models/Activity';
 import type { Profile } from '@/api/models/Profile';
 import type { Resource } from '@/api/models/Resource';
-import { activity, child, navigation, renderCatalogue, resource, stack, type Loadable } from './catalogueHarness';
+import { appReturns } from './appReturns';
+import { activity, child, navigation, offlineWithCopy, renderCatalogue, resource, stack, type Loadable } from './catalogueHarness';
+
+jest.mock('@/platform/appActivity', () => jest.requireActual('./appReturns'));
 
 const a1 = activity('a1', 'partag', 'Lecture à deux voix', 'Lis une page avec <Profile.FirstName>, puis <Profile.FirstName> lit la suivante.');
 const a2 = activity('a2', 'partag', 'Album partagé');
@@ -142,5 +147,56 @@ describe('MyActivityState', () => {
     expect(screen.getByText('Consignes de Lecture silencieuse.')).toBeOnTheScreen();
     expect(screen.queryByTestId('activity-resource-card')).toBeNull();
     expect(screen.getByRole('button', { name: "Commencer l'activité" })).toBeOnTheScreen();
+  });
+});
+
+describe('MyActivityState without the server', () => {
+  const OFFLINE_LINE = 'Hors ligne : catalogue de votre dernière connexion.';
+  let container: StoreContainer | undefined;
+  afterEach(() => {
+    container?.dispose();
+    container = undefined;
+    jest.restoreAllMocks();
+  });
+
+  it('shows the catalogue of the last connection with the offline line, lets an activity start, and the fresh list once the server answers', async () => {
+    const server = await offlineWithCopy([a1, a3]);
+    container = await renderCatalogue({ catalogue: 'store', profile: child([a3], a3) });
+    expect(screen.getByText(OFFLINE_LINE)).toBeOnTheScreen();
+    expect(cards()).toEqual([
+      ['Lecture partagée 0/1', 0],
+      ['Lecture autonome 1/1', 100],
+      ['Jeux pédagogiques 0/0', 0],
+      ['Exercices de renforcement 0/0', 0],
+    ]);
+
+    fireEvent.press(entries('Lecture partagée Lecture à deux voix')[0]!);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: "Commencer l'activité" })));
+    expect(valueOrNull(container.snapshot(appStateManager))?.selectedActivityId).toBe('a1');
+    expect(valueOrNull(container.snapshot(currentActivity))?.title).toBe('Lecture à deux voix');
+
+    server.serverBack(CATALOGUE);
+    await act(async () => appReturns());
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+    expect(cards()).toEqual([
+      ['Lecture partagée 0/2', 0],
+      ['Lecture autonome 1/1', 100],
+      ['Jeux pédagogiques 0/1', 0],
+      ['Exercices de renforcement 0/2', 0],
+    ]);
+  });
+
+  it('shows no line, and 0/0 as before, when nothing was stored', async () => {
+    const server = await offlineWithCopy([]);
+    await AsyncStorage.removeItem('activities');
+    container = await renderCatalogue({ catalogue: 'store', profile: child([], a3) });
+    expect(server.fetch).toHaveBeenCalled();
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+    expect(cards().map(([name]) => name)).toEqual([
+      'Lecture partagée 0/0',
+      'Lecture autonome 0/0',
+      'Jeux pédagogiques 0/0',
+      'Exercices de renforcement 0/0',
+    ]);
   });
 });

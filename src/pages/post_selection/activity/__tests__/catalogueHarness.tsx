@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
@@ -9,10 +10,13 @@ import { ActivityHistory } from '@/api/models/ActivityHistory';
 import { AppState } from '@/api/models/AppState';
 import { Profile } from '@/api/models/Profile';
 import { Resource } from '@/api/models/Resource';
+import { markTransportFailure } from '@/api/exceptions';
 import { ActivityManager, activityManager } from '@/api/providers/ActivityManager';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { ResourceManager, resourceManager } from '@/api/providers/ResourceManager';
+import { EMPTY_USER } from '@/api/providers/UserManager';
+import { ActivityRepository } from '@/api/repository/ActivityRepository';
 import { ActivityDetailsState } from '@/pages/post_selection/activity/ActivityDetailsState';
 import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
 import { StoreContainer, StoreScope } from '@/platform/store';
@@ -77,10 +81,33 @@ export function resource(id: string, title: string) {
   });
 }
 
+/**
+ * A signed-in parent whose device kept `stored` from the last load, and a
+ * server out of reach for the catalogue until `serverBack` gives it a list.
+ * For the real catalogue store (`catalogue: 'store'`).
+ */
+export async function offlineWithCopy(stored: readonly Activity[]) {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await AsyncStorage.multiSet([
+    ['user', JSON.stringify(EMPTY_USER.copyWith({ login: 'marie' }).toJson())],
+    ['activities', JSON.stringify(stored.map((item) => item.toJson()))],
+  ]);
+  const fetch = jest
+    .spyOn(ActivityRepository, 'getActivities')
+    .mockImplementation(() => Promise.reject(markTransportFailure(new TypeError('Failed to fetch'))));
+  return {
+    fetch,
+    serverBack(list: readonly Activity[]) {
+      fetch.mockImplementation(() => Promise.resolve([...list]));
+    },
+  };
+}
+
 export type Loadable<T> = T | 'loading';
 
 export interface Setup {
-  catalogue: Loadable<readonly Activity[]>;
+  /** The catalogue given, or 'store': the real store, loading through the repository for the parent stored under "user". */
+  catalogue: Loadable<readonly Activity[]> | 'store';
   profile: Profile | null;
   resources?: Loadable<readonly Resource[]>;
   selectedActivityType?: string;
@@ -107,6 +134,7 @@ export async function renderCatalogue({ catalogue, profile, resources = [], sele
   }
   class GivenCatalogue extends ActivityManager {
     override build() {
+      if (catalogue === 'store') throw new Error('The real catalogue store is used');
       return catalogue === 'loading' ? pending<readonly Activity[]>() : Promise.resolve(catalogue);
     }
   }
@@ -123,7 +151,7 @@ export async function renderCatalogue({ catalogue, profile, resources = [], sele
   const container = new StoreContainer({
     overrides: [
       [appStateManager, () => new GivenAppState()],
-      [activityManager, () => new GivenCatalogue()],
+      ...(catalogue === 'store' ? [] : [[activityManager, () => new GivenCatalogue()] as const]),
       [profileManager, () => new GivenProfiles()],
       [resourceManager, () => new GivenResources()],
     ],

@@ -40,4 +40,34 @@ describe('DashboardState', () => {
     expect(count()).toBe("Nombre d'activités complétées : 2");
     expect(screen.getByLabelText('Temps passé cette semaine : 00:11:00')).toBeOnTheScreen();
   });
+
+  // One entry this week, two from an earlier year: every waiting entry counts, whatever its week.
+  const now = Date.now();
+  const old = new Date(2023, 4, 2, 18).getTime();
+  it.each<[string, boolean[], string | null]>([
+    ['nothing', [true, true, true], null],
+    ['one entry', [false, true, true], "1 activité en attente d'envoi"],
+    ['three entries, two of them from past weeks', [false, false, false], "3 activités en attente d'envoi"],
+  ])('says how many entries wait for the server: %s', async (_, uploaded, line) => {
+    const dates = [now, old, old + 60_000];
+    await renderWithChild(
+      DashboardState,
+      child({ activityHistory: dates.map((date, index) => entry({ date, uploaded: uploaded[index]! })) }),
+    );
+    if (line === null) expect(screen.queryByText(/en attente d'envoi$/)).toBeNull();
+    else expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('drops the line once the store has put the server’s entries in place of the waiting ones', async () => {
+    const waiting = [entry({ date: now + 400, uploaded: false }), entry({ date: old + 900, uploaded: false })];
+    const lea = child({ activityHistory: waiting });
+    const profiles = await renderWithChild(DashboardState, lea);
+    expect(screen.getByText("2 activités en attente d'envoi")).toBeOnTheScreen();
+
+    const stored = (item: (typeof waiting)[number]) => item.copyWith({ id: 'h', date: Math.floor(item.date / 1000) * 1000, uploaded: true });
+    await act(async () => profiles.show(lea.copyWith({ activityHistory: [stored(waiting[0]!), waiting[1]!] })));
+    expect(screen.getByText("1 activité en attente d'envoi")).toBeOnTheScreen();
+    await act(async () => profiles.show(lea.copyWith({ activityHistory: waiting.map(stored) })));
+    expect(screen.queryByText(/en attente d'envoi$/)).toBeNull();
+  });
 });
