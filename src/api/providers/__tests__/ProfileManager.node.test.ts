@@ -7,7 +7,6 @@ import {
   historyWire,
   profileSurveyWire,
   profileWire,
-  userWire,
 } from '@/api/repository/__tests__/support/wire';
 import { Activity } from '@/api/models/Activity';
 import { ActivityHistory } from '@/api/models/ActivityHistory';
@@ -16,6 +15,7 @@ import { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { currentProfile, ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
+import { storeSignedIn } from './support/outboxServer';
 import { captureTraceLines } from './support/traces';
 
 const server = setupTestServer();
@@ -41,10 +41,7 @@ function routeProfiles(target: TestServer, ids: string[]) {
 
 /** Starts with a signed-in parent whose profiles the test server holds. */
 async function startSignedIn(ids: string[] = ['p1', 'p2']) {
-  await AsyncStorage.multiSet([
-    ['firstRun', 'false'],
-    ['user', JSON.stringify({ ...userWire(), survey: null })],
-  ]);
+  await storeSignedIn();
   routeProfiles(server, ids);
   container = new StoreContainer();
   setRootRef(container.ref);
