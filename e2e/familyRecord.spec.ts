@@ -69,9 +69,13 @@ test.describe('the family record holds', () => {
     expect(await entriesOnServer(request, parent, 'partag-a-tour-de-role')).toBe(1);
 
     const posts: string[] = [];
+    let reloaded = false;
     page.on('request', (sent) => {
-      if (sent.method() === 'POST' && sent.url().endsWith(`/profile/${parent.childId}/activity`)) posts.push(sent.url());
+      if (reloaded && sent.method() === 'POST' && sent.url().endsWith(`/profile/${parent.childId}/activity`)) {
+        posts.push(sent.url());
+      }
     });
+    reloaded = true;
     await page.reload();
     await page.getByRole('button', { name: 'Choisir Nina' }).click();
     await expect(weekCount(page, 1)).toBeVisible();
