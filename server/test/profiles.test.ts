@@ -139,6 +139,16 @@ describe('profile endpoints', () => {
     assert.deepEqual(history.map((item) => item.id), [stored.id, (other.json as HistoryJson).id]);
   });
 
+  it('refuses a date with a fraction of a second: entries are stored, and found again, by the whole second', async () => {
+    const { token, profileId } = await t.newParentWithChild();
+    const fractional = await t.request('POST', `/profile/${profileId}/activity`, {
+      token,
+      body: entry('auto-coin-lecture', 1_765_000_000.6),
+    });
+    assert.equal(fractional.status, 400);
+    assert.deepEqual((await t.get(`/profile/${profileId}/activity`, token)).json, []);
+  });
+
   it('keeps two activities begun in the same second apart, each re-sent copy answering its own', async () => {
     const { token, profileId } = await t.newParentWithChild();
     const post = async (body: ReturnType<typeof entry>) =>

@@ -5,9 +5,18 @@ import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import type { Profile } from '@/api/models/Profile';
 import type { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepository';
+import { BadgeRepository } from '@/api/repository/BadgeRepository';
 import { ProfileRepository, type ProfileDraft } from '@/api/repository/ProfileRepository';
 import { appStateManager } from './AppStateManager';
-import { enqueueHistory, mergeOutbox, OutboxScheduler, sameEntry, setSentListener } from './historyOutbox';
+import {
+  claimOutbox,
+  enqueueHistory,
+  mergeOutbox,
+  outboxOwner,
+  OutboxScheduler,
+  sameEntry,
+  setOutboxListener,
+} from './historyOutbox';
 import { userManager } from './UserManager';
 
 const PROFILES_KEY = 'profiles';
@@ -21,7 +30,7 @@ export type ProfileMap = ReadonlyMap<string, Profile>;
  */
 export class ProfileManager extends AsyncStore<ProfileMap> {
   /** Sends the entries the server has not stored yet (kept in the login's outbox). */
-  private readonly outbox = new OutboxScheduler(() => this.alive);
+  private readonly outbox = new OutboxScheduler((login) => this.maySend(login));
 
   async build(ref: BuildRef): Promise<ProfileMap> {
     const user = valueOrNull(ref.watch(userManager));
@@ -29,6 +38,7 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
       this.outbox.follow(null);
       return new Map();
     }
+    claimOutbox(user.login);
     const profiles = await ProfileRepository.getProfiles(user);
     const map = new Map<string, Profile>();
     for (const profile of profiles) map.set(profile.id, profile);
@@ -36,8 +46,16 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     await mergeOutbox(user.login, map);
     await this._saveProfilesToPrefs(map);
     this.outbox.follow(user.login);
-    setSentListener(user.login, async ({ profileId, local, synced }) => {
-      if (this.alive) await this.updateSyncedActivity(profileId, local, synced);
+    // A round that ends after a sign-out (its answer came late) is no longer this account's business.
+    const stillOurs = () => this.alive && outboxOwner(user.login) === this.signedInLogin();
+    setOutboxListener(user.login, {
+      sent: async ({ profileId, local, synced }) => {
+        if (stillOurs()) await this.updateSyncedActivity(profileId, local, synced);
+      },
+      // The server awards badges as entries arrive.
+      delivered: (profileIds) => {
+        if (stillOurs()) void this.refreshBadges(profileIds);
+      },
     });
     // Once the built value is out, not as part of the build.
     setTimeout(() => {
@@ -59,9 +77,8 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
   /** Shows the entry at once, then uploads it; a failed upload leaves it marked as not uploaded. */
   async addActivityToHistory(profile: Profile, entry: ActivityHistory): Promise<void> {
     const user = valueOrNull(this.ref.read(userManager).state);
-    const login = user === null || user.login === '' ? null : user.login;
     // Queued before anything else, so that a restart or a rebuild never loses it.
-    if (login !== null) await enqueueHistory(login, profile.id, entry);
+    const login = user === null || user.login === '' ? null : await enqueueHistory(user.login, profile.id, entry);
     const updated = profile.copyWith({ activityHistory: [...profile.activityHistory, entry] });
     const map = this.withProfile(updated);
     await this._saveProfilesToPrefs(map);
@@ -85,7 +102,7 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     // A round already running may have passed the entry by: then one more.
     for (let round = 0; round < 3; round++) {
       const outcome = await this.outbox.run(login);
-      if (outcome === null) return;
+      if (outcome === null || outcome.stopped) return;
       const sent = outcome.sent.find((done) => done.profileId === profileId && sameEntry(done.local, entry));
       if (sent) {
         console.log(`Live sync successful for activity: ${sent.synced.activity.title}`);
@@ -100,19 +117,54 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     }
   }
 
-  /** Replaces the local entry (matched by date and activity id, never by position) by the server's. */
+  /**
+   * Replaces the local entry by the server's, matched by activity id and date in
+   * whole seconds (the server's precision), never by position.
+   */
   async updateSyncedActivity(profileId: string, local: ActivityHistory, synced: ActivityHistory): Promise<void> {
     const profile = this.currentMap().get(profileId);
     if (!profile) return;
-    const index = profile.activityHistory.findIndex(
-      (candidate) => candidate.date === local.date && candidate.activity.id === local.activity.id,
-    );
+    const index = profile.activityHistory.findIndex((candidate) => sameEntry(candidate, local));
     if (index < 0) return;
     const history = [...profile.activityHistory];
     history[index] = synced;
     const map = this.withProfile(profile.copyWith({ activityHistory: history }));
     await this._saveProfilesToPrefs(map);
     this.publish(new Map(map));
+  }
+
+  /**
+   * Reads again the badges of the children that just got entries; a failed
+   * read, or a child no longer in the map, changes nothing.
+   */
+  private async refreshBadges(profileIds: readonly string[]): Promise<void> {
+    await Promise.all(
+      profileIds.map(async (profileId) => {
+        try {
+          const badges = await BadgeRepository.getUnlockedBadges(profileId);
+          const profile = this.currentMap().get(profileId);
+          if (!this.alive || !profile) return;
+          const updated = profile.copyWith({ badges });
+          if (updated.equals(profile)) return;
+          const map = this.withProfile(updated);
+          await this._saveProfilesToPrefs(map);
+          this.publish(new Map(map));
+        } catch {
+          // The badges shown stay as they were; the next load brings them.
+        }
+      }),
+    );
+  }
+
+  /** Whether a round may send for the login: only for the signed-in parent, with a token. */
+  private maySend(login: string): boolean {
+    if (!this.alive) return false;
+    const token = valueOrNull(this.ref.read(appStateManager).state)?.token ?? '';
+    return this.signedInLogin() === login && token !== '';
+  }
+
+  private signedInLogin(): string {
+    return valueOrNull(this.ref.read(userManager).state)?.login ?? '';
   }
 
   async addSurveyToProfile(profile: Profile, survey: ProfileSurvey): Promise<void> {

@@ -8,7 +8,7 @@ import type { UserSurvey } from '@/api/models/UserSurvey';
 import { UserRepository } from '@/api/repository/UserRepository';
 import { UserSurveyRepository } from '@/api/repository/UserSurveyRepository';
 import { appStateManager } from './AppStateManager';
-import { sendOutbox } from './historyOutbox';
+import { moveOutbox, sendOutbox } from './historyOutbox';
 
 /** How long sign-out waits for the unsent activities to go; what stays waits for the next sign-in. */
 const SIGN_OUT_SEND_MS = 3000;
@@ -73,8 +73,13 @@ export class UserManager extends AsyncStore<User> {
 
   async logout(): Promise<void> {
     const login = valueOrNull(this.state)?.login ?? '';
-    if (login !== '') await sendWithin(login, SIGN_OUT_SEND_MS);
     const appState = this.ref.read(appStateManager);
+    if (login !== '') {
+      // Stops before any request once the token is gone or another parent is signed in.
+      const maySend = () =>
+        valueOrNull(this.state)?.login === login && (valueOrNull(appState.state)?.token ?? '') !== '';
+      await sendWithin(login, maySend, SIGN_OUT_SEND_MS);
+    }
     await appState.removeToken();
     void appState.clearSelectedProfile();
     void appState.setBaseLoad();
@@ -88,12 +93,12 @@ export class UserManager extends AsyncStore<User> {
 
   async updateUser(current: User, next: User): Promise<void> {
     const updated = await UserRepository.updateUser(current, next);
-    this.keepSurveyAndPublish(current, updated);
+    await this.keepSurveyAndPublish(current, updated);
   }
 
   async changePassword(current: User, currentPassword: string, newPassword: string): Promise<void> {
     const updated = await UserRepository.changePassword(current, currentPassword, newPassword);
-    this.keepSurveyAndPublish(current, updated);
+    await this.keepSurveyAndPublish(current, updated);
   }
 
   async addUserSurvey(survey: UserSurvey): Promise<void> {
@@ -106,9 +111,21 @@ export class UserManager extends AsyncStore<User> {
     this.publish(result);
   }
 
-  /** The survey of the account is the one already known; the server's answer may not carry it. */
-  private keepSurveyAndPublish(current: User, updated: User): void {
+  /**
+   * The survey of the account is the one already known; the server's answer may
+   * not carry it. The activities not yet sent follow the account to its new
+   * login (as the server spells it) before the new user is stored and published,
+   * so that the profiles built for it show and send them.
+   */
+  private async keepSurveyAndPublish(current: User, updated: User): Promise<void> {
     const result = current.survey === null ? updated : updated.copyWith({ survey: current.survey });
+    if (current.login !== '' && result.login !== current.login) {
+      try {
+        await moveOutbox(current.login, result.login);
+      } catch {
+        // The server has the new login already: what could not move stays under the old one.
+      }
+    }
     void this.save(JSON.stringify(result.toJson()));
     this.publish(result);
   }
@@ -125,13 +142,13 @@ export class UserManager extends AsyncStore<User> {
 }
 
 /** One round of sending the login's unsent activities, given up after the delay; never fails. */
-async function sendWithin(login: string, delay: number): Promise<void> {
+async function sendWithin(login: string, maySend: () => boolean, delay: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, delay);
   });
   try {
-    await Promise.race([sendOutbox(login).then(() => undefined), timeout]);
+    await Promise.race([sendOutbox(login, maySend).then(() => undefined), timeout]);
   } catch {
     // Kept for the next sign-in.
   } finally {

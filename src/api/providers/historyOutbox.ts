@@ -4,6 +4,7 @@ import { jsonReader } from '@/api/models/fields';
 import { asJsonList, asJsonObject, readText } from '@/api/models/json';
 import type { Profile } from '@/api/models/Profile';
 import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepository';
+import { millisToSeconds } from '@/api/repository/wireTime';
 import { onAppReturn } from '@/platform/appActivity';
 import { getPreferences } from '@/platform/preferences';
 
@@ -20,9 +21,14 @@ export interface OutboxItem {
   readonly entry: ActivityHistory;
 }
 
-/** Entries are the same when their date and activity id are: the server keeps one per profile, date and activity. */
+/**
+ * Entries are the same when their activity id and their date, at the precision
+ * the server keeps (whole seconds, rounded as they are sent), are: the server
+ * keeps one per profile, date and activity, and gives its copy back in whole
+ * seconds while the device's copy still has its milliseconds.
+ */
 export function sameEntry(a: ActivityHistory, b: ActivityHistory): boolean {
-  return a.date === b.date && a.activity.id === b.activity.id;
+  return a.activity.id === b.activity.id && millisToSeconds(a.date) === millisToSeconds(b.date);
 }
 
 const sameItem = (a: OutboxItem, b: OutboxItem) => a.profileId === b.profileId && sameEntry(a.entry, b.entry);
@@ -65,9 +71,37 @@ function change<R>(login: string, step: (items: OutboxItem[]) => Promise<R> | R)
   return run;
 }
 
-/** Queues an entry for upload, after every entry already queued. */
-export function enqueueHistory(login: string, profileId: string, entry: ActivityHistory): Promise<void> {
-  return change(login, (items) => writeItems(login, [...items, { profileId, entry }]));
+/**
+ * Logins whose outbox moved to another login during this run (a change of
+ * login), so that a step started for the old login just before the move (an
+ * entry being queued, the removal after an answer) lands in the new outbox.
+ */
+const movedTo = new Map<string, string>();
+
+/** The login whose outbox now holds what was queued under this one. */
+export function outboxOwner(login: string): string {
+  const seen = new Set<string>();
+  let owner = login;
+  while (movedTo.has(owner) && !seen.has(owner)) {
+    seen.add(owner);
+    owner = movedTo.get(owner)!;
+  }
+  return owner;
+}
+
+/** The login is signed in: its outbox is its own again (another account may have taken a freed login). */
+export function claimOutbox(login: string): void {
+  movedTo.delete(login);
+}
+
+/**
+ * Queues an entry for upload, after every entry already queued; gives the
+ * login whose outbox took it (another one when the login has just changed).
+ */
+export async function enqueueHistory(login: string, profileId: string, entry: ActivityHistory): Promise<string> {
+  const owner = outboxOwner(login);
+  await change(owner, (items) => writeItems(owner, [...items, { profileId, entry }]));
+  return owner;
 }
 
 /** The entries waiting for upload, oldest first. */
@@ -76,10 +110,37 @@ export function pendingHistory(login: string): Promise<OutboxItem[]> {
 }
 
 async function removeItem(login: string, sent: OutboxItem): Promise<void> {
-  await change(login, async (items) => {
+  const owner = outboxOwner(login);
+  await change(owner, async (items) => {
     const index = items.findIndex((item) => sameItem(item, sent));
-    if (index >= 0) await writeItems(login, items.filter((_, position) => position !== index));
+    if (index >= 0) await writeItems(owner, items.filter((_, position) => position !== index));
   });
+}
+
+/**
+ * Moves the outbox of a login that the account has just left to its new
+ * login, merged with what already waits there (oldest first, one copy of an
+ * entry queued under both). The new outbox is written before the old one is
+ * removed: a failure in between leaves a copy, which the server answers
+ * without storing it twice, never nothing.
+ */
+export function moveOutbox(from: string, to: string): Promise<void> {
+  if (from === to) return Promise.resolve();
+  // Both outboxes held, always in the same order, so that two moves cannot wait on each other.
+  const [first, second] = from < to ? [from, to] : [to, from];
+  return change(first, (firstItems) =>
+    change(second, async (secondItems) => {
+      const [moving, waiting] = first === from ? [firstItems, secondItems] : [secondItems, firstItems];
+      if (moving.length > 0) {
+        const added = moving.filter((item) => !waiting.some((held) => sameItem(held, item)));
+        const merged = [...waiting, ...added].sort((a, b) => a.entry.date - b.entry.date);
+        await writeItems(to, merged);
+        await writeItems(from, []);
+      }
+      movedTo.delete(to);
+      movedTo.set(from, to);
+    }),
+  );
 }
 
 /**
@@ -111,55 +172,83 @@ export interface RoundOutcome {
   readonly sent: readonly SentEntry[];
   /** What stopped the round, when something did; `item` is the entry whose upload failed. */
   readonly failure: { readonly item: OutboxItem | null; readonly error: unknown } | null;
+  /** The round stopped before the outbox was empty because it might no longer send (sign-out, change of login). */
+  readonly stopped: boolean;
 }
 
-type SentListener = (sent: SentEntry) => Promise<void>;
-const sentListeners = new Map<string, SentListener>();
-
-/** Told of every entry the server stores for the login, whoever started the round. */
-export function setSentListener(login: string, listener: SentListener): void {
-  sentListeners.set(login, listener);
+/** What a store is told of one login's rounds, whoever started them. */
+export interface OutboxListener {
+  /** The server has stored the entry (and it has left the outbox). */
+  sent(entry: SentEntry): Promise<void>;
+  /** A round has ended after the server stored entries for these profiles (each named once). */
+  delivered(profileIds: readonly string[]): void;
 }
+
+const listeners = new Map<string, OutboxListener>();
+
+export function setOutboxListener(login: string, listener: OutboxListener): void {
+  listeners.set(login, listener);
+}
+
+/** Asked before every request of a round: whether it may still send for its login. */
+export type MaySend = () => boolean;
 
 const rounds = new Map<string, Promise<RoundOutcome>>();
 
 /**
  * Sends the login's outbox, one entry at a time, oldest first, stopping at the
- * first failure; an entry leaves the outbox once the server has stored it.
- * While a round runs for the login, asking for one joins it.
+ * first failure, or as soon as `maySend` says no; an entry leaves the outbox
+ * once the server has stored it. While a round runs for the login, asking for
+ * one joins it.
  */
-export function sendOutbox(login: string): Promise<RoundOutcome> {
+export function sendOutbox(login: string, maySend: MaySend): Promise<RoundOutcome> {
   const running = rounds.get(login);
   if (running) return running;
-  const round = runRound(login).finally(() => rounds.delete(login));
+  const round = runRound(login, maySend).finally(() => rounds.delete(login));
   rounds.set(login, round);
   return round;
 }
 
-async function runRound(login: string): Promise<RoundOutcome> {
+async function runRound(login: string, maySend: MaySend): Promise<RoundOutcome> {
+  const outcome = await sendEntries(login, maySend);
+  if (outcome.sent.length > 0) {
+    const profileIds = [...new Set(outcome.sent.map((done) => done.profileId))];
+    try {
+      listeners.get(login)?.delivered(profileIds);
+    } catch {
+      // What follows a delivery is a refresh; the entries themselves are stored.
+    }
+  }
+  return outcome;
+}
+
+async function sendEntries(login: string, maySend: MaySend): Promise<RoundOutcome> {
   const sent: SentEntry[] = [];
   const attempted: OutboxItem[] = [];
+  const stopped = (): RoundOutcome => ({ sent, failure: null, stopped: true });
   for (;;) {
+    if (!maySend()) return stopped();
     let next: OutboxItem | undefined;
     try {
       // Read again each time: entries may be queued while the round runs.
       next = (await pendingHistory(login)).find((item) => !attempted.some((done) => sameItem(done, item)));
     } catch (error) {
-      return { sent, failure: { item: null, error } };
+      return { sent, failure: { item: null, error }, stopped: false };
     }
-    if (next === undefined) return { sent, failure: null };
+    if (next === undefined) return { sent, failure: null, stopped: false };
+    if (!maySend()) return stopped();
     attempted.push(next);
     let synced: ActivityHistory;
     try {
       synced = await ActivityhistoryRepository.addActivityHistory(next.profileId, next.entry);
     } catch (error) {
-      return { sent, failure: { item: next, error } };
+      return { sent, failure: { item: next, error }, stopped: false };
     }
     const done = { profileId: next.profileId, local: next.entry, synced };
     sent.push(done);
     try {
       await removeItem(login, next);
-      await sentListeners.get(login)?.(done);
+      await listeners.get(login)?.sent(done);
     } catch {
       // Stored by the server: a later build shows its entry, and a re-send is answered without a copy.
     }
@@ -177,13 +266,16 @@ let returnSubscribed = false;
 /**
  * When a store sends its login's outbox: on request, again after a failed
  * round with backoff, and when the app comes back (foreground, network).
+ * Nothing is sent for a login of which `maySend` says no.
  */
 export class OutboxScheduler {
   private login: string | null = null;
   private failedRounds = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Rounds already counted: callers that joined one round must not count its failure twice. */
+  private readonly counted = new WeakSet<RoundOutcome>();
 
-  constructor(private readonly isAlive: () => boolean) {}
+  constructor(private readonly maySend: (login: string) => boolean) {}
 
   /** The login whose outbox this sends, or none; the app's return triggers the last scheduler that followed one. */
   follow(login: string | null): void {
@@ -200,7 +292,8 @@ export class OutboxScheduler {
     if (!returnSubscribed) {
       returnSubscribed = true;
       onAppReturn(() => {
-        if (returning?.isAlive()) void returning.run();
+        const scheduler = returning;
+        if (scheduler?.login != null && scheduler.maySend(scheduler.login)) void scheduler.run();
       });
     }
   }
@@ -208,16 +301,17 @@ export class OutboxScheduler {
   /** Runs a round for the login (the followed one by default) and plans the next after a failure. */
   async run(login: string | null = this.login): Promise<RoundOutcome | null> {
     if (login === null) return null;
-    const outcome = await sendOutbox(login);
-    if (login !== this.login) return outcome;
+    const outcome = await sendOutbox(login, () => this.maySend(login));
+    if (login !== this.login || outcome.stopped || this.counted.has(outcome)) return outcome;
+    this.counted.add(outcome);
     this.clearTimer();
     if (outcome.failure === null) {
       this.failedRounds = 0;
-    } else if (this.isAlive()) {
+    } else if (this.maySend(login)) {
       const delay = backoffDelay(this.failedRounds++);
       const timer = setTimeout(() => {
         this.timer = undefined;
-        if (this.isAlive()) void this.run();
+        if (this.login === login && this.maySend(login)) void this.run();
       }, delay);
       // Never keeps a process alive on its own (node's timers only).
       (timer as unknown as { unref?: () => void }).unref?.();

@@ -7,7 +7,6 @@ import {
   historyWire,
   profileSurveyWire,
   profileWire,
-  userWire,
 } from '@/api/repository/__tests__/support/wire';
 import { Activity } from '@/api/models/Activity';
 import { ActivityHistory } from '@/api/models/ActivityHistory';
@@ -16,6 +15,7 @@ import { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { currentProfile, ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
+import { storeSignedIn } from './support/outboxServer';
 import { captureTraceLines } from './support/traces';
 
 const server = setupTestServer();
@@ -28,8 +28,12 @@ afterEach(() => {
   setRootRef(null);
 });
 
-function routeProfiles(target: TestServer, ids: string[]) {
-  target.on('GET', '/user/marie/profiles', json(200, ids.map((id) => profileWire(id, { firstName: `Enfant ${id}` }))));
+function routeProfiles(target: TestServer, ids: string[], over: Record<string, unknown> = {}) {
+  target.on(
+    'GET',
+    '/user/marie/profiles',
+    json(200, ids.map((id) => profileWire(id, { firstName: `Enfant ${id}`, ...over }))),
+  );
   for (const id of ids) {
     target.on('GET', `/profile/${id}/activity`, json(200, [historyWire(`h-${id}`, 'a1')]));
     target.on('GET', `/profile/${id}/badge`, json(200, []));
@@ -40,12 +44,9 @@ function routeProfiles(target: TestServer, ids: string[]) {
 }
 
 /** Starts with a signed-in parent whose profiles the test server holds. */
-async function startSignedIn(ids: string[] = ['p1', 'p2']) {
-  await AsyncStorage.multiSet([
-    ['firstRun', 'false'],
-    ['user', JSON.stringify({ ...userWire(), survey: null })],
-  ]);
-  routeProfiles(server, ids);
+async function startSignedIn(ids: string[] = ['p1', 'p2'], over: Record<string, unknown> = {}) {
+  await storeSignedIn();
+  routeProfiles(server, ids, over);
   container = new StoreContainer();
   setRootRef(container.ref);
   // The user first, so that the profile store's first build already has a signed-in parent.
@@ -100,6 +101,18 @@ describe('ProfileManager', () => {
     expect(Object.keys(stored)).toEqual(['p2', 'p1']);
     expect(stored.p1.activityHistory[0]).toMatchObject({ id: 'h-p1', uploaded: true, activity: { id: 'a1' } });
     expect(stored.p1.activityHistory[0].date).toBe(1_700_000_000_000);
+  });
+
+  it('loads children listed without "lastName" and "createdBy", and stores them as "" and null', async () => {
+    await startSignedIn(['p1', 'p2'], { lastName: undefined, createdBy: undefined });
+
+    expect(container.snapshot(profileManager).status).toBe('data');
+    expect([...profiles().values()].map((profile) => [profile.lastName, profile.createdBy])).toEqual([
+      ['', null],
+      ['', null],
+    ]);
+    const stored = JSON.parse((await AsyncStorage.getItem('profiles'))!);
+    expect([stored.p1.lastName, stored.p1.createdBy]).toEqual(['', null]);
   });
 
   describe('addActivityToHistory', () => {
@@ -172,6 +185,21 @@ describe('ProfileManager', () => {
     await store.updateSyncedActivity('p1', localEntry(1), synced);
     await store.updateSyncedActivity('p1', localEntry(date, 'never-done'), synced);
     expect(profiles()).toBe(before);
+  });
+
+  it.each([
+    ['the same second, other milliseconds', 1_760_000_000_300, 1_760_000_000_450, ['h-p1', 'srv-1']],
+    ['the second the server rounds up to', 1_760_000_000_500, 1_760_000_001_000, ['h-p1', 'srv-1']],
+    ['the next second', 1_760_000_000_300, 1_760_000_000_500, ['h-p1', '']],
+  ])('updateSyncedActivity finds the entry by its date in whole seconds: %s', async (_, shown, given, ids) => {
+    const store = await startSignedIn();
+    server.on('POST', '/profile/p1/activity', networkError());
+    await store.addActivityToHistory(profiles().get('p1')!, localEntry(shown));
+
+    const local = localEntry(given);
+    await store.updateSyncedActivity('p1', local, local.copyWith({ id: 'srv-1', uploaded: true }));
+
+    expect(profiles().get('p1')!.activityHistory.map((entry) => entry.id)).toEqual(ids);
   });
 
   it('addSurveyToProfile changes only that profile, keeping the map order', async () => {

@@ -182,6 +182,24 @@ describe('getProfiles', () => {
   });
 
   it.each([
+    ['"lastName"', { lastName: undefined }, { lastName: '', createdBy: 'marie' }],
+    ['"createdBy"', { createdBy: undefined }, { lastName: 'Martin', createdBy: null }],
+    ['"lastName" nor "createdBy"', { lastName: undefined, createdBy: undefined }, { lastName: '', createdBy: null }],
+  ])('reads a profile without %s: an absent last name is "", an absent creator none', async (_, over, expected) => {
+    const listing = profileWire('p1', over);
+    server.on('GET', '/user/marie/profiles', json(200, [listing, profileWire('p2')]));
+    routeProfile(server, 'p1');
+    routeProfile(server, 'p2');
+
+    const profiles = await ProfileRepository.getProfiles(marie);
+
+    // The keys are missing from the answer, not null.
+    for (const key of Object.keys(over)) expect(JSON.stringify(listing)).not.toContain(`"${key}"`);
+    expect(profiles.map((profile) => profile.id)).toEqual(['p1', 'p2']);
+    expect(profiles[0]).toMatchObject(expected);
+  });
+
+  it.each([
     ['present but false', false, 1],
     ['an empty text', '', 1],
     ['null', null, 0],
