@@ -1,33 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { completeParent, passLandingPage, signIn, snapshot } from './support';
-
-const stopwatch = (page: Page) => page.getByLabel(/^Temps écoulé /);
-
-/** Seconds shown by the running screen's stopwatch. */
-async function secondsShown(page: Page): Promise<number> {
-  const text = (await stopwatch(page).textContent()) ?? '';
-  const [hours, minutes, seconds] = text.split(':').map(Number);
-  return hours! * 3600 + minutes! * 60 + seconds!;
-}
-
-/** From the catalogue: open an activity, start it, end it, rate it. */
-async function runActivity(page: Page, title: string, awayMillis: number): Promise<void> {
-  await page.getByText(title, { exact: true }).last().click();
-  await page.getByRole('button', { name: "Commencer l'activité" }).click();
-  await expect(stopwatch(page)).toBeVisible();
-  if (awayMillis > 0) {
-    await page.getByRole('tab', { name: /Vidéos/ }).click();
-    await page.waitForTimeout(awayMillis);
-    await page.getByRole('tab', { name: /Activités/ }).click();
-  }
-  await page.getByRole('button', { name: "Fin de l'activité" }).click();
-  await page.getByRole('button', { name: "Oui, l'activité est terminée" }).click();
-  await expect(page.getByText("Évaluation de l'activité")).toBeVisible();
-  await page.getByRole('radio', { name: '5 sur 5' }).first().click();
-  await page.getByRole('button', { name: 'Terminer' }).click();
-  await expect(page.getByText('Catégories')).toBeVisible();
-}
+import { completeParent, passLandingPage, runActivity, secondsShown, signIn, snapshot } from './support';
 
 test('a parent runs, rates and records activities; one done offline reaches the server once', async ({ page, request }) => {
   const parent = await completeParent(request);
@@ -56,7 +29,7 @@ test('a parent runs, rates and records activities; one done offline reaches the 
   // The server cannot be reached for the next upload, and the page is reloaded meanwhile.
   const history = `/profile/${parent.childId}/activity`;
   await page.route(`**${history}`, (route) => (route.request().method() === 'POST' ? route.abort() : route.continue()));
-  await runActivity(page, 'Et après ?', 0);
+  await runActivity(page, 'Et après ?', { enjoyment: 5 });
   await expect(page.getByText('2/6')).toBeVisible();
   await page.reload();
   await page.getByRole('button', { name: 'Choisir Nina' }).click();

@@ -1,21 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { completeParent, passLandingPage, signIn, snapshot } from './support';
+import { completeParent, passLandingPage, runActivity, signIn, snapshot } from './support';
 
 type Parent = Awaited<ReturnType<typeof completeParent>>;
-
-/** From the catalogue: open an activity, start it, end it, rate it. */
-async function runActivity(page: Page, title: string): Promise<void> {
-  await page.getByRole('tab', { name: /Activités/ }).click();
-  await page.getByText(title, { exact: true }).last().click();
-  await page.getByRole('button', { name: "Commencer l'activité" }).click();
-  await expect(page.getByLabel(/^Temps écoulé /)).toBeVisible();
-  await page.getByRole('button', { name: "Fin de l'activité" }).click();
-  await page.getByRole('button', { name: "Oui, l'activité est terminée" }).click();
-  await expect(page.getByText("Évaluation de l'activité")).toBeVisible();
-  await page.getByRole('button', { name: 'Terminer' }).click();
-  await expect(page.getByText('Catégories')).toBeVisible();
-}
 
 async function signInAndChooseNina(page: Page, parent: Parent): Promise<void> {
   await passLandingPage(page);

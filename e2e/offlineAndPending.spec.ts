@@ -1,22 +1,9 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { completeParent, passLandingPage, signIn, snapshot } from './support';
+import { completeParent, passLandingPage, runActivity, signIn, snapshot } from './support';
 
 const OFFLINE_LINE = 'Hors ligne : catalogue de votre dernière connexion.';
-
-/** From the catalogue: open an activity, start it, end it, rate it. */
-async function runActivity(page: Page, title: string): Promise<void> {
-  await page.getByText(title, { exact: true }).last().click();
-  await page.getByRole('button', { name: "Commencer l'activité" }).click();
-  await expect(page.getByLabel(/^Temps écoulé /)).toBeVisible();
-  await page.getByRole('button', { name: "Fin de l'activité" }).click();
-  await page.getByRole('button', { name: "Oui, l'activité est terminée" }).click();
-  await expect(page.getByText("Évaluation de l'activité")).toBeVisible();
-  await page.getByRole('radio', { name: '4 sur 5' }).first().click();
-  await page.getByRole('button', { name: 'Terminer' }).click();
-  await expect(page.getByText('Catégories')).toBeVisible();
-}
 
 /** Today's cell of the statistics calendar, as it is named once an activity was done that day. */
 function todayWithActivities(page: Page): Promise<string> {
@@ -76,7 +63,7 @@ test('offline, the catalogue of the last connection shows and an activity done w
   await snapshot(page, 'offline-category');
   await page.getByRole('button', { name: 'Retour' }).click();
 
-  await runActivity(page, 'À tour de rôle');
+  await runActivity(page, 'À tour de rôle', { enjoyment: 4 });
   await expect(page.getByText('1/6')).toBeVisible();
 
   await page.getByRole('tab', { name: /Dashboard/ }).click();

@@ -1,15 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { addSurveyedChild, completeParent, passLandingPage, signIn, snapshot } from './support';
-
-const stopwatch = (page: Page) => page.getByLabel(/^Temps écoulé /);
-
-/** Seconds shown by the running screen's stopwatch. */
-async function secondsShown(page: Page): Promise<number> {
-  const text = (await stopwatch(page).textContent()) ?? '';
-  const [hours, minutes, seconds] = text.split(':').map(Number);
-  return hours! * 3600 + minutes! * 60 + seconds!;
-}
+import { expectAccessible } from './axe';
+import { addSurveyedChild, completeParent, passLandingPage, secondsShown, signIn, snapshot, stopwatch } from './support';
 
 /** The child chosen on the profile selection, then the "Activités" tab. */
 async function openActivitiesOf(page: Page, firstName: string): Promise<void> {
@@ -99,6 +91,7 @@ test('starting for a second child asks first: "Annuler" keeps the first child’
   await startFromCatalogue(page, 'Et après ?');
   await expect(page.getByText('Une activité est en cours pour Nina.')).toBeVisible();
   await snapshot(page, 'running-activity-replace-question');
+  await expectAccessible(page, 'activity pop-up, replace question');
   await page.getByRole('button', { name: 'Annuler' }).click();
   await expect(page.getByText('Une activité est en cours pour Nina.')).toBeHidden();
   // The activity's pop-up is back; a tap beside it closes it.

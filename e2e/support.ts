@@ -135,3 +135,40 @@ export async function addSurveyedChild(
   expect((await request.post(`/profile/${id}/survey`, { headers, data: childSurvey })).status()).toBe(201);
   return id;
 }
+
+/** The running screen's stopwatch. */
+export const stopwatch = (page: Page) => page.getByLabel(/^Temps écoulé /);
+
+/** Seconds shown by the running screen's stopwatch. */
+export async function secondsShown(page: Page): Promise<number> {
+  const text = (await stopwatch(page).textContent()) ?? '';
+  const [hours, minutes, seconds] = text.split(':').map(Number);
+  return hours! * 3600 + minutes! * 60 + seconds!;
+}
+
+/**
+ * From the "Activités" tab: open an activity, start it, optionally show
+ * another tab for a while, end it and rate it (the enjoyment's stars when
+ * given, the other answers as they start).
+ */
+export async function runActivity(
+  page: Page,
+  title: string,
+  { awayMillis = 0, enjoyment }: { awayMillis?: number; enjoyment?: number } = {},
+): Promise<void> {
+  await page.getByRole('tab', { name: /Activités/ }).click();
+  await page.getByText(title, { exact: true }).last().click();
+  await page.getByRole('button', { name: "Commencer l'activité" }).click();
+  await expect(stopwatch(page)).toBeVisible();
+  if (awayMillis > 0) {
+    await page.getByRole('tab', { name: /Vidéos/ }).click();
+    await page.waitForTimeout(awayMillis);
+    await page.getByRole('tab', { name: /Activités/ }).click();
+  }
+  await page.getByRole('button', { name: "Fin de l'activité" }).click();
+  await page.getByRole('button', { name: "Oui, l'activité est terminée" }).click();
+  await expect(page.getByText("Évaluation de l'activité")).toBeVisible();
+  if (enjoyment !== undefined) await page.getByRole('radio', { name: `${enjoyment} sur 5` }).first().click();
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expect(page.getByText('Catégories')).toBeVisible();
+}
