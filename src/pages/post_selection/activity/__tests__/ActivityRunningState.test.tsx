@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { useState } from 'react';
+import { Profiler, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { Button, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -17,6 +17,34 @@ import { ActivityRunningState } from '@/pages/post_selection/activity/ActivityRu
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
 import { startActivity } from '@/util/activity';
+
+/** What the screen rendered, part by part: its texts and buttons by what they say, and its dialog. */
+const mockRenders: string[] = [];
+jest.mock('react-native-paper', () => {
+  const actual = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  /** The same component, noting each of its renders under a name taken from its props. */
+  const noted = <P extends object>(Component: ComponentType<P>, name: (props: P) => string) =>
+    function Noted(props: P) {
+      mockRenders.push(name(props));
+      return createElement(Component, props);
+    };
+  const said = (children: ReactNode) => (Array.isArray(children) ? children.join('') : String(children));
+  return {
+    ...actual,
+    Text: noted<ComponentProps<typeof actual.Text>>(actual.Text, (props) => `text ${said(props.children)}`),
+    Button: noted<ComponentProps<typeof actual.Button>>(actual.Button, (props) => `button ${said(props.children)}`),
+    Dialog: Object.assign(noted(actual.Dialog, () => 'dialog'), {
+      Title: actual.Dialog.Title,
+      Content: actual.Dialog.Content,
+      Actions: actual.Dialog.Actions,
+      ScrollArea: actual.Dialog.ScrollArea,
+      Icon: actual.Dialog.Icon,
+    }),
+  };
+});
+/** The commits of the whole tree, whatever part of it they render. */
+const commits: string[] = [];
 
 const START = Date.UTC(2026, 11, 20, 9, 0, 0);
 const SECOND = 1000;
@@ -102,16 +130,18 @@ function tree(container: StoreContainer) {
   // The outer view stays: the test renderer's root must outlive a new tree.
   return (
     <View style={{ flex: 1 }}>
-      <PaperProvider key={containerKeys.get(container)} theme={buildTheme()}>
-        <StoreScope container={container}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="home" component={Tab} />
-              <Stack.Screen name="/post_activity_review" component={ReviewStandIn} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </StoreScope>
-      </PaperProvider>
+      <Profiler id="tree" onRender={(_, phase) => commits.push(phase)}>
+        <PaperProvider key={containerKeys.get(container)} theme={buildTheme()}>
+          <StoreScope container={container}>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="home" component={Tab} />
+                <Stack.Screen name="/post_activity_review" component={ReviewStandIn} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </StoreScope>
+        </PaperProvider>
+      </Profiler>
     </View>
   );
 }
@@ -148,9 +178,14 @@ const advance = (millis: number) => act(() => jest.advanceTimersByTimeAsync(mill
 /** Time passes without the timer ticking (the moment between two ticks). */
 const passBetweenTicks = (millis: number) => jest.setSystemTime(Date.now() + millis);
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+/**
+ * The running time the app state lets a reader find now, by the rule a screen opening applies: the
+ * clock at the last change of state, plus the time since the moment counted to if it runs.
+ */
 const counted = (container: StoreContainer) => {
   const state = valueOrNull(container.snapshot(appStateManager))!;
-  return state.elapsedTime - state.startTime;
+  const since = state.stopWatchRunning ? Date.now() - state.pauseTime : 0;
+  return state.elapsedTime - state.startTime + since;
 };
 const endActivity = async () => {
   await press("Fin de l'activité");
@@ -179,9 +214,7 @@ describe('ActivityRunningState', () => {
     jest.setSystemTime(Date.now() + 5 * SECOND);
     await advance(200);
     expect(shownTime()).toBe('00:00:15');
-    const state = valueOrNull(container.snapshot(appStateManager))!;
-    expect(state.elapsedTime - state.startTime).toBe(15_200);
-    expect(state.pauseTime).toBe(Date.now());
+    expect(counted(container)).toBe(15_200);
   });
 
   it('stops counting while paused, shows "Reprendre", and never counts the paused time', async () => {
@@ -204,9 +237,17 @@ describe('ActivityRunningState', () => {
   });
 
   it('stops its timer when the screen is removed; the app state keeps the clock', async () => {
+    const started = jest.spyOn(global, 'setInterval');
+    const stopped = jest.spyOn(global, 'clearInterval');
     const container = await renderRunning({ elapsed: 10 * SECOND, pauseTime: START + 10 * SECOND, running: true });
     await advance(SECOND);
+    const ticking = started.mock.results.filter((result) => result.type === 'return').map((result) => result.value as unknown);
+    expect(ticking).toHaveLength(1);
+    expect(stopped).not.toHaveBeenCalledWith(ticking[0]);
     fireEvent.press(screen.getByRole('button', { name: 'Autre onglet' }));
+    expect(stopped).toHaveBeenCalledWith(ticking[0]);
+    started.mockRestore();
+    stopped.mockRestore();
     const left = valueOrNull(container.snapshot(appStateManager))!;
     await advance(20 * SECOND);
     expect(valueOrNull(container.snapshot(appStateManager))!.elapsedTime).toBe(left.elapsedTime);
@@ -298,6 +339,56 @@ describe('ActivityRunningState', () => {
     await endActivity();
     expect(writes()).toHaveLength(3);
     expect(lastWrite()).toMatchObject({ activityId: 'a1', profileId: 'p1', elapsedTime: START + 30_100, stopWatchRunning: false });
+  });
+
+  describe('on its ticks', () => {
+    /** What the ticks of the given time render and commit, and how often the app state changes meanwhile. */
+    async function ticksOf(container: StoreContainer, millis: number) {
+      mockRenders.length = 0;
+      commits.length = 0;
+      let published = 0;
+      const stop = container.listen(appStateManager, () => (published += 1));
+      await advance(millis);
+      stop();
+      return { renders: [...mockRenders], commits: commits.length, published };
+    }
+
+    it.each([
+      ['closed', async () => {}],
+      ['open', () => press("Fin de l'activité")],
+    ])('render only the stopwatch text, once a second, with the end dialog %s', async (state, dialog) => {
+      // Ten seconds counted, at the moment the stopwatch shows them.
+      const container = await renderRunning({ elapsed: 10 * SECOND, pauseTime: START + 10 * SECOND, running: true });
+      await dialog();
+      expect(screen.queryByText("Terminer l'activité ?") !== null).toBe(state === 'open');
+
+      // Four ticks within the second: nothing at all.
+      expect(await ticksOf(container, 4 * 200)).toEqual({ renders: [], commits: 0, published: 0 });
+      // The fifth shows the next second, and only that.
+      expect(await ticksOf(container, 200)).toEqual({ renders: ['text 00:00:11'], commits: 1, published: 0 });
+      // Ten seconds of ticks: one commit a second, of the text alone; the app state unchanged.
+      const seconds = Array.from({ length: 10 }, (__, index) => `text 00:00:${String(12 + index)}`);
+      expect(await ticksOf(container, 10 * SECOND)).toEqual({ renders: seconds, commits: 10, published: 0 });
+      expect(shownTime()).toBe('00:00:21');
+    });
+
+    it('render nothing while paused; a pause renders the screen, and the count finds every moment', async () => {
+      const container = await renderRunning({ elapsed: 10 * SECOND, pauseTime: START + 10 * SECOND, running: true });
+      passBetweenTicks(700);
+      mockRenders.length = 0;
+      await press('Pause');
+      expect(mockRenders).toContain('button Reprendre');
+      expect(mockRenders).toContain('text 00:00:10');
+      expect(counted(container)).toBe(10_700);
+      expect(await ticksOf(container, 5 * SECOND)).toEqual({ renders: [], commits: 0, published: 0 });
+      expect(shownTime()).toBe('00:00:10');
+
+      await press('Reprendre');
+      // The 300 ms left of the eleventh second, then the next tick shows it.
+      const { renders } = await ticksOf(container, 400);
+      expect(renders).toEqual(['text 00:00:11']);
+      expect(counted(container)).toBe(11_100);
+    });
   });
 
   describe('after a reload', () => {
