@@ -3,14 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { BottomNavigation, PaperProvider } from 'react-native-paper';
 
+import type { Activity } from '@/api/models/Activity';
 import { AppState } from '@/api/models/AppState';
+import { ActivityManager, activityManager } from '@/api/providers/ActivityManager';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { UserManager, userManager } from '@/api/providers/UserManager';
 import { DESTINATIONS, MainView } from '@/pages/post_selection/MainView';
-import { child } from '@/pages/post_selection/__tests__/progressHarness';
+import { activity, child } from '@/pages/post_selection/__tests__/progressHarness';
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
 
@@ -42,12 +44,14 @@ const logout = jest.fn<Promise<void>, []>();
 
 /**
  * The main page of child p1; an activity, when given, runs for `activityProfileId`. The profile store
- * holds the given profiles (none by default: each screen then waits for its child).
+ * holds the given profiles (none by default: each screen then waits for its child), the catalogue
+ * store the given activities (by default it loads from the network, which the tests do not answer).
  */
 function renderMain(
   selectedActivityId = '',
   activityProfileId = selectedActivityId === '' ? '' : 'p1',
   profiles: ProfileMap = new Map(),
+  catalogue?: readonly Activity[],
 ) {
   class GivenAppState extends AppStateManager {
     override async build() {
@@ -64,11 +68,17 @@ function renderMain(
       return profiles;
     }
   }
+  class GivenCatalogue extends ActivityManager {
+    override async build() {
+      return [...(catalogue ?? [])];
+    }
+  }
   const container = new StoreContainer({
     overrides: [
       [appStateManager, () => new GivenAppState()],
       [userManager, () => new RecordingUser()],
       [profileManager, () => new GivenProfiles()],
+      ...(catalogue === undefined ? [] : [[activityManager, () => new GivenCatalogue()] as const]),
     ],
   });
   render(
@@ -163,6 +173,28 @@ describe('MainView', () => {
     expect(shownBody()).toEqual(['ActivityRunningState']);
     await act(() => container.ref.read(appStateManager).setSelectedActivity(''));
     expect(shownBody()).toEqual(['MyActivityState']);
+  });
+
+  it("does not render again at the ticks of a running activity's stopwatch", async () => {
+    const lea = child();
+    const container = renderMain('a1', 'p1', new Map([[lea.id, lea]]), [activity('a1')]);
+    await act(async () => {});
+    await act(async () => {
+      const appState = container.ref.read(appStateManager);
+      await appState.setStartTime(Date.now());
+      await appState.setElapsedTime(Date.now());
+      await appState.setPauseTime(Date.now());
+      await appState.setStopWatchRunning(true);
+    });
+    fireEvent.press(tab('Activités'));
+    await act(async () => {});
+    const clock = () => screen.getByLabelText(/^Temps écoulé /).props.children as string;
+    expect(clock()).toBe('00:00:00');
+
+    const pageRenders = jest.spyOn(BottomNavigation, 'Bar');
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(clock()).toBe('00:00:03');
+    expect(pageRenders).not.toHaveBeenCalled();
   });
 
   it('starts again at the dashboard when the gate shows the page again', async () => {
