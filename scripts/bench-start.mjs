@@ -10,16 +10,14 @@
 // machine at this moment, which the raw times alone cannot on a shared machine.
 //   npm run bench:start   (PLUMEO_BENCH_PORT, default 19243, and the next port;
 //                          PLUMEO_BENCH_RUNS, default 7)
-import { spawn, spawnSync } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import https from 'node:https';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
+import { buildWeb, certificateHash, chromiumPath, median, root, startServer, stopServer } from './bench/webServer.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const port = Number(process.env.PLUMEO_BENCH_PORT ?? 19243);
 const runs = Number(process.env.PLUMEO_BENCH_RUNS ?? 7);
 const outDir = 'dist-bench';
@@ -32,24 +30,6 @@ const targetMs = { 1: 400, 4: 1200 };
 const targetBareMs = { 1: 271, 4: 930 };
 const targetRatio = { 1: targetMs[1] / targetBareMs[1], 4: targetMs[4] / targetBareMs[4] };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0) return found.stdout.trim();
-  }
-  throw new Error('Chromium was not found on PATH (or set CHROMIUM_PATH)');
-}
-
-function build() {
-  const result = spawnSync(process.execPath, [join(root, 'scripts', 'build-web.mjs'), outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_SERVICE_HOST: `localhost:${port}` },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
 function buildBare() {
   console.log(`Building the bare app into ${bareOutDir}/…`);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', bareOutDir], {
@@ -58,55 +38,6 @@ function buildBare() {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-async function startServer(port, webDir, dataDir) {
-  const server = spawn('npm', ['--prefix', join(root, 'server'), 'start'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-    env: {
-      ...process.env,
-      PLUMEO_HOST: 'localhost',
-      PLUMEO_PORT: String(port),
-      PLUMEO_DATA_DIR: dataDir,
-      PLUMEO_WEB_DIR: webDir,
-    },
-  });
-  const deadline = Date.now() + 120_000;
-  const certificate = join(dataDir, 'tls', 'cert.pem');
-  while (Date.now() < deadline) {
-    if (existsSync(certificate) && (await answersHealth(port, readFileSync(certificate, 'utf8')))) return server;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  stopServer(server);
-  throw new Error(`The server did not answer on port ${port} within two minutes`);
-}
-
-/** Whether the server answers its health check over TLS checked against its own certificate. */
-function answersHealth(port, ca) {
-  return new Promise((resolve) => {
-    const request = https.get({ host: 'localhost', port, path: '/health', ca, timeout: 2000 }, (response) => {
-      response.resume();
-      resolve(response.statusCode === 200);
-    });
-    request.on('error', () => resolve(false));
-    request.on('timeout', () => request.destroy());
-  });
-}
-
-/** The base64 SHA-256 of a certificate's public key, the form Chromium's trust flag takes. */
-function spkiHash(certificatePem) {
-  const spki = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
-}
-
-function stopServer(server) {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
 }
 
 /**
@@ -161,11 +92,6 @@ async function coldStart(browser, port, rate) {
   return { elapsed, scripts };
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function sizes(webDir, paths) {
   const total = { raw: 0, gzip: 0, brotli: 0 };
   for (const path of new Set(paths)) {
@@ -189,7 +115,7 @@ function printSizes(name, webDir, scripts) {
   for (const path of new Set(scripts)) console.log(`  ${path}`);
 }
 
-build();
+buildWeb(outDir, port);
 buildBare();
 const apps = [
   { name: 'App', port, webDir: join(root, outDir) },
@@ -200,11 +126,11 @@ let browser;
 try {
   for (const app of apps) {
     app.dataDir = mkdtempSync(join(tmpdir(), 'plumeo-bench-'));
-    servers.push(await startServer(app.port, app.webDir, app.dataDir));
+    servers.push(await startServer({ port: app.port, webDir: app.webDir, dataDir: app.dataDir }));
   }
   // The browser trusts both servers' certificates, as a parent's does (told to
   // ignore certificate errors, Chromium treats each answer as an error overruled).
-  const trusted = apps.map((app) => spkiHash(readFileSync(join(app.dataDir, 'tls', 'cert.pem'), 'utf8')));
+  const trusted = apps.map((app) => certificateHash(app.dataDir));
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

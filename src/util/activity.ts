@@ -30,7 +30,7 @@ export function startActivity(ref: StoreRef, activityId: string): void {
 /**
  * Stops or restarts the count of a running activity at `now`. `elapsed` is the
  * running clock counted up to `now` (the running screen's copy, which is ahead of
- * the app state between ticks); a restart counts from `now` on, so that the time
+ * the app state between changes of state); a restart counts from `now` on, so that the time
  * spent paused is never counted. The change is kept in the preference store.
  */
 export function setActivityRunning(ref: StoreRef, running: boolean, elapsed: number, now: number): void {
