@@ -19,7 +19,10 @@ export class ActivityhistoryRepository {
    * the rest of a profile list). One failure fails the whole history, once
    * every activity request has ended.
    */
-  static async getActivityHistory(profileId: string, batch: RequestBatch = new RequestBatch()): Promise<ActivityHistory[]> {
+  static async getActivityHistory(
+    profileId: string,
+    batch: RequestBatch = new RequestBatch(),
+  ): Promise<ActivityHistory[]> {
     const response = await batch.send(() => BaseRepository.apiGet(historyUrl(profileId)));
     if (response.statusCode !== 200) throw wholeBody(response.data);
     const entries = asJsonList(response.data, 'history').map((item) => asJsonObject(item, 'history entry'));
