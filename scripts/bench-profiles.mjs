@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Benchmark (not a test): how long a parent waits for the profile list over a
-// slow network. Seeds two parents on a fresh data folder (10 children with
-// 1000 history entries in total, and 2 children with 20), starts the reference
+// slow network. Seeds four parents on a fresh data folder (10 children with
+// 100, 1000 and 5000 history entries in total, and 2 children with 20), starts the reference
 // server on loopback, puts a TCP proxy in front of it that delays every byte by
 // half the round trip each way, and opens Debian's chromium on the web app
 // built for the proxy's address. Prints the median time from the profile-list
 // request to every child's name in the page, and its ratio to 3 round trips,
 // over HTTP/2 and HTTP/1.1, with the app's requests sent past the HTTP cache
-// ("no-store", as the app does) and through it ("default").
+// ("no-store", as the app does) and through it ("default"), and the requests
+// one build of the list sends: in all, and for activities (with the distinct
+// activities among them).
 //
 //   npm run bench:profiles [-- --runs 7 --rtt 50]
 //   PLUMEO_BENCH_PORT  the proxy's port (default 19380; the web build is kept per port)
@@ -67,9 +69,13 @@ const CHILD_SURVEY = {
   timeProfileSpentReading: 30,
 };
 const CASES = [
+  { login: 'bench10s', children: 10, history: 100 },
   { login: 'bench10', children: 10, history: 1000 },
+  { login: 'bench10l', children: 10, history: 5000 },
   { login: 'bench2', children: 2, history: 20 },
 ];
+// What the app keeps in flight at most for one list (src/api/repository/RequestBatch.ts).
+const APP_MAX_IN_FLIGHT = 64;
 const PROTOCOLS = [
   { name: 'HTTP/2', args: [] },
   { name: 'HTTP/1.1', args: ['--disable-http2'] },
@@ -308,7 +314,10 @@ async function checkProxy(call) {
  * option off every request.
  */
 function instrumentPage({ login, names, cacheMode }) {
-  const marks = { listAskedAt: null, shownAt: null, requests: 0, answered: [] };
+  // `build`: the list's own requests (list, histories, badges, surveys, activities) from the list's request on.
+  const marks = { listAskedAt: null, shownAt: null, requests: 0, answered: [], build: { requests: 0, activities: {} } };
+  const partOfList = (path) =>
+    path.endsWith('/profiles') || /^\/profile\/[^/]+\/(activity|badge|survey)$/.test(path) || /^\/activity\/[^/]+$/.test(path);
   window.__bench = marks;
   // Named busy moments that a CPU profile's samples show: they bound the window the profile prints.
   const spin = () => {
@@ -332,6 +341,11 @@ function instrumentPage({ login, names, cacheMode }) {
       sent = fetch(input, rest);
     } else {
       sent = fetch(input, init);
+    }
+    if (marks.listAskedAt !== null && marks.shownAt === null) {
+      const path = new URL(url, location.href).pathname;
+      if (partOfList(path)) marks.build.requests += 1;
+      if (/^\/activity\/[^/]+$/.test(path)) marks.build.activities[path] = (marks.build.activities[path] ?? 0) + 1;
     }
     if (marks.listAskedAt !== null) {
       // When the page's code gets each answer, beside when the network finished it.
@@ -370,7 +384,16 @@ async function measure(page) {
     throw new Error(`The names did not show (page as it was: ${shot}; marks ${JSON.stringify(marks)})`, { cause: error });
   }
   const marks = await page.evaluate(() => window.__bench);
-  return { ms: marks.shownAt - marks.listAskedAt, requests: marks.requests };
+  const activityCounts = Object.values(marks.build.activities);
+  return {
+    ms: marks.shownAt - marks.listAskedAt,
+    requests: marks.requests,
+    build: {
+      requests: marks.build.requests,
+      activities: activityCounts.reduce((sum, count) => sum + count, 0),
+      distinct: activityCounts.length,
+    },
+  };
 }
 
 /** The requests of the page's last list, by kind, in ms from the list's request. */
@@ -448,24 +471,42 @@ function printProfile(profile, label) {
 }
 
 /**
- * The same requests as the app's list, in the same order of dependence, sent by
- * a bare script in the same page and connection: what the browser and the
- * network alone need for them, whatever the app's own code costs.
+ * The same requests as the app's list, in the same order of dependence and
+ * with the same bound in flight (each distinct activity once), sent by a bare
+ * script in the same page and connection: what the browser and the network
+ * alone need for them, whatever the app's own code costs.
  */
-async function replayRequests({ login, token }) {
+async function replayRequests({ login, token, maxInFlight }) {
+  let running = 0;
+  const waiting = [];
+  const slot = async () => {
+    if (running < maxInFlight) running += 1;
+    else await new Promise((resolve) => waiting.push(resolve));
+  };
+  // A freed slot passes straight to the next request waiting, if any.
+  const free = () => (waiting.length > 0 ? waiting.shift()() : (running -= 1));
   const get = async (path) => {
-    const response = await fetch(path, { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
-    return JSON.parse(await response.text());
+    await slot();
+    try {
+      const response = await fetch(path, { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
+      return JSON.parse(await response.text());
+    } finally {
+      free();
+    }
+  };
+  const activities = new Map();
+  const activity = (id) => {
+    if (id === '') return null;
+    if (!activities.has(id)) activities.set(id, get(`/activity/${encodeURIComponent(id)}`));
+    return activities.get(id);
   };
   const started = performance.now();
   const profiles = await get(`/user/${encodeURIComponent(login)}/profiles`);
   await Promise.all(
     profiles.flatMap((profile) => [
-      get(`/profile/${profile.id}/activity`).then((entries) =>
-        Promise.all(entries.map((entry) => get(`/activity/${entry.activityId}`))),
-      ),
+      get(`/profile/${profile.id}/activity`).then((entries) => Promise.all(entries.map((entry) => activity(entry.activityId)))),
       get(`/profile/${profile.id}/badge`),
-      get(`/activity/${profile.suggestedActivity}`),
+      activity(profile.suggestedActivity),
       profile.surveyId == null ? null : get(`/profile/${profile.id}/survey`),
     ]),
   );
@@ -521,6 +562,7 @@ async function main() {
         await measure(page);
         const times = [];
         let requests = 0;
+        let build = null;
         const cdp = values.profile ? await context.newCDPSession(page) : null;
         for (let index = 0; index < RUNS; index += 1) {
           const profiled = cdp !== null && index === RUNS - 1;
@@ -534,11 +576,14 @@ async function main() {
           if (profiled) printProfile((await cdp.send('Profiler.stop')).profile, `${login}-${protocol.name}-${cacheMode}`);
           times.push(figures.ms);
           requests = figures.requests;
+          build = figures.build;
         }
         const floorTimes = [];
         if (cacheMode === 'no-store') {
           const { access_token: token } = await seedCall('POST', '/login', { login, password: PASSWORD });
-          for (let index = 0; index < RUNS; index += 1) floorTimes.push(await page.evaluate(replayRequests, { login, token }));
+          for (let index = 0; index < RUNS; index += 1) {
+            floorTimes.push(await page.evaluate(replayRequests, { login, token, maxInFlight: APP_MAX_IN_FLIGHT }));
+          }
         }
         if (values.timeline) {
           const timeline = await page.evaluate(readTimeline);
@@ -555,12 +600,17 @@ async function main() {
           min: Math.min(...times),
           max: Math.max(...times),
           requests,
+          build,
           floor: floorTimes.length > 0 ? median(floorTimes) : null,
         };
         rows.push(row);
         console.log(
           `${row.protocol.padEnd(9)} ${row.size.padEnd(16)} ${row.cache.padEnd(9)} median ${row.median.toFixed(0).padStart(6)} ms` +
             `  ${Number.isNaN(row.ratio) ? '     —' : row.ratio.toFixed(2).padStart(6)} × 3 RTT  (min ${row.min.toFixed(0)}, max ${row.max.toFixed(0)}; ${row.requests} requests)`,
+        );
+        console.log(
+          `${''.padEnd(36)}one build: ${row.build.requests} requests, ${row.build.activities} for activities ` +
+            `(${row.build.distinct} distinct)`,
         );
         if (row.floor !== null) {
           console.log(

@@ -5,6 +5,7 @@ import { ActivityRepository } from './ActivityRepository';
 import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
 import { pathSegment, readSegmentText } from './paths';
+import { RequestBatch } from './RequestBatch';
 import { waitAll } from './waitAll';
 import { millisToMinutes, millisToSeconds, readMinutesAsMillis, readSecondsAsMillis } from './wireTime';
 
@@ -12,13 +13,21 @@ import { millisToMinutes, millisToSeconds, readMinutesAsMillis, readSecondsAsMil
 export class ActivityhistoryRepository {
   private constructor() {}
 
-  /** Fetches the activity of every entry, all at once; one failure fails the whole history. */
-  static async getActivityHistory(profileId: string): Promise<ActivityHistory[]> {
-    const response = await BaseRepository.apiGet(historyUrl(profileId));
+  /**
+   * Fetches the activities of the entries, one request per distinct activity,
+   * through `batch` (which bounds the requests in flight and may be shared with
+   * the rest of a profile list). One failure fails the whole history, once
+   * every activity request has ended.
+   */
+  static async getActivityHistory(
+    profileId: string,
+    batch: RequestBatch = new RequestBatch(),
+  ): Promise<ActivityHistory[]> {
+    const response = await batch.send(() => BaseRepository.apiGet(historyUrl(profileId)));
     if (response.statusCode !== 200) throw wholeBody(response.data);
     const entries = asJsonList(response.data, 'history').map((item) => asJsonObject(item, 'history entry'));
     const activityIds = entries.map((entry) => readSegmentText(entry, 'activityId'));
-    const activities = await waitAll(activityIds.map((id) => ActivityRepository.getActivity(id)));
+    const activities = await waitAll(activityIds.map((id) => batch.activity(id)));
     return entries.map((entry, index) => uploadedEntry(readEntryFields(entry), activities[index]!));
   }
 

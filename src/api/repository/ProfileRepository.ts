@@ -24,6 +24,7 @@ import { BaseRepository } from './BaseRepository';
 import { wholeBody } from './failures';
 import { pathSegment, readSegmentText } from './paths';
 import { ProfileSurveyRepository } from './ProfileSurveyRepository';
+import { RequestBatch } from './RequestBatch';
 import { waitAll } from './waitAll';
 import { millisToSeconds, readSecondsAsMillis } from './wireTime';
 
@@ -60,8 +61,11 @@ export class ProfileRepository {
   private constructor() {}
 
   /**
-   * One request for the list, then four sub-requests per profile, all in flight
-   * together. Any failure fails the whole list: there is no partial result.
+   * One request for the list, then four sub-requests per profile and the
+   * activities of the histories, sharing one batch: each distinct activity
+   * (history entry or suggestion) is asked for once, and a bounded number of
+   * requests is in flight. Any failure fails the whole list: there is no
+   * partial result.
    */
   static async getProfiles(user: User): Promise<Profile[]> {
     const response = await BaseRepository.apiGet(
@@ -71,13 +75,16 @@ export class ProfileRepository {
     const listings = asJsonList(response.data, 'profiles').map(readListing);
     if (listings.length === 0) return [];
 
+    const batch = new RequestBatch();
     const [histories, badges, suggestions, surveys] = await waitAll([
-      waitAll(listings.map((profile) => ActivityhistoryRepository.getActivityHistory(profile.id))),
-      waitAll(listings.map((profile) => BadgeRepository.getUnlockedBadges(profile.id))),
-      waitAll(listings.map((profile) => ActivityRepository.getActivity(profile.suggestedActivityId))),
+      waitAll(listings.map((profile) => ActivityhistoryRepository.getActivityHistory(profile.id, batch))),
+      waitAll(listings.map((profile) => batch.send(() => BadgeRepository.getUnlockedBadges(profile.id)))),
+      waitAll(listings.map((profile) => batch.activity(profile.suggestedActivityId))),
       waitAll(
         listings.map((profile) =>
-          profile.hasSurvey ? ProfileSurveyRepository.getProfileSurvey(profile.id) : Promise.resolve(null),
+          profile.hasSurvey
+            ? batch.send(() => ProfileSurveyRepository.getProfileSurvey(profile.id))
+            : Promise.resolve(null),
         ),
       ),
     ]);

@@ -461,7 +461,7 @@ describe('getUnlockedBadges', () => {
 });
 
 describe('getActivityHistory', () => {
-  it('fetches every entry’s activity at once and matches them by position', async () => {
+  it('fetches each distinct activity once, all at once, and matches them by position', async () => {
     server.on('GET', '/profile/p1/activity', json(200, [
       historyWire('h1', 'a1', { length: 1.5, date: 1_600_000_000.7 }),
       historyWire('h2', 'a2', { length: 0 }),
@@ -472,7 +472,7 @@ describe('getActivityHistory', () => {
     server.on('GET', '/activity/a2', json(200, activityWire('a2')));
 
     const history = ActivityhistoryRepository.getActivityHistory('p1');
-    await untilReceived(server, 4); // both a1 requests and a2 in flight, with a1 unanswered
+    await untilReceived(server, 3); // a1 and a2 in flight, with a1 unanswered
     slow.release();
     const entries = await history;
 
@@ -481,7 +481,10 @@ describe('getActivityHistory', () => {
       ['h2', 0, 1_700_000_000_000, 'a2', true],
       ['h3', 12 * 60_000, 1_700_000_000_000, 'a1', true],
     ]);
-    // Fetched once per reference: no cache.
+    // One request for both entries of a1, and none kept for the next read.
+    expect(server.requestsTo('GET', '/activity/a1')).toHaveLength(1);
+    expect(entries[0]!.activity).toBe(entries[2]!.activity);
+    await ActivityhistoryRepository.getActivityHistory('p1');
     expect(server.requestsTo('GET', '/activity/a1')).toHaveLength(2);
   });
 

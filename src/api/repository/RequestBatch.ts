@@ -1,0 +1,44 @@
+import type { Activity } from '@/api/models/Activity';
+import { ActivityRepository } from './ActivityRepository';
+import { type Limiter, limitConcurrency } from './limitConcurrency';
+
+/**
+ * Browsers refuse fetches past about 1,350 outstanding in one page, and a
+ * bounded number keeps a large family's list well clear of that while still
+ * filling an HTTP/2 connection.
+ */
+export const MAX_REQUESTS_IN_FLIGHT = 64;
+
+/**
+ * The requests of one read (a profile list, or one child's history): at most
+ * `MAX_REQUESTS_IN_FLIGHT` in flight, and one request per distinct activity,
+ * shared by every entry and child that names it. It lives as long as the read:
+ * the next read asks the server again.
+ */
+export class RequestBatch {
+  private readonly limit: Limiter;
+  private readonly activities = new Map<string, Promise<Activity>>();
+
+  constructor(maxInFlight: number = MAX_REQUESTS_IN_FLIGHT) {
+    this.limit = limitConcurrency(maxInFlight);
+  }
+
+  /**
+   * Sends one request when a slot is free. The task must only make its request
+   * and read the answer: waiting inside it for another request of the batch
+   * could hold every slot.
+   */
+  send<T>(request: () => PromiseLike<T>): Promise<T> {
+    return this.limit(request);
+  }
+
+  /** The activity with this id, asked for once in this batch however often it is named. */
+  activity(id: string): Promise<Activity> {
+    let pending = this.activities.get(id);
+    if (pending === undefined) {
+      pending = this.send(() => ActivityRepository.getActivity(id));
+      this.activities.set(id, pending);
+    }
+    return pending;
+  }
+}
