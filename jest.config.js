@@ -1,5 +1,5 @@
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities|idb-keyval|react-native-paper-dates|color|color-string|color-convert|color-name))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material/material-color-utilities|idb-keyval|p-limit|yocto-queue|react-native-paper-dates|color|color-string|color-convert|color-name))',
 ];
 
 /** The `@/` import alias of tsconfig.json (Metro reads it from there). */

@@ -1,6 +1,6 @@
 import type { Activity } from '@/api/models/Activity';
 import { ActivityRepository } from './ActivityRepository';
-import { type Limiter, limitConcurrency } from './limitConcurrency';
+import pLimit, { type LimitFunction } from 'p-limit';
 
 /**
  * Browsers refuse fetches past about 1,350 outstanding in one page, and a
@@ -16,11 +16,11 @@ export const MAX_REQUESTS_IN_FLIGHT = 64;
  * the next read asks the server again.
  */
 export class RequestBatch {
-  private readonly limit: Limiter;
+  private readonly limit: LimitFunction;
   private readonly activities = new Map<string, Promise<Activity>>();
 
   constructor(maxInFlight: number = MAX_REQUESTS_IN_FLIGHT) {
-    this.limit = limitConcurrency(maxInFlight);
+    this.limit = pLimit(maxInFlight);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { limitConcurrency } from '@/api/repository/limitConcurrency';
+import { RequestBatch } from '@/api/repository/RequestBatch';
 import { type Deferred, deferred, settle } from './support/timing';
 
 /** Tasks that record when they start and settle when the test says. */
@@ -12,11 +12,12 @@ function tasks(count: number) {
   return { started, answers, task };
 }
 
-describe('limitConcurrency', () => {
+describe('the requests in flight of a batch', () => {
   it('runs at most the limit at once and starts the others in the order given, as slots free', async () => {
-    const limit = limitConcurrency(2);
+    const batch = new RequestBatch(2);
     const { started, answers, task } = tasks(5);
-    const results = [0, 1, 2, 3, 4].map((index) => limit(task(index)));
+    const results = [0, 1, 2, 3, 4].map((index) => batch.send(task(index)));
+    await settle();
     expect(started).toEqual([0, 1]);
 
     answers[1]!.resolve(1);
@@ -41,10 +42,10 @@ describe('limitConcurrency', () => {
       },
     ],
   ])('passes the failure of a task that %s on, and frees its slot', async (_, failing) => {
-    const limit = limitConcurrency(1);
+    const batch = new RequestBatch(1);
     const { started, answers, task } = tasks(1);
-    const failure = limit(failing);
-    const next = limit(task(0));
+    const failure = batch.send(failing);
+    const next = batch.send(task(0));
 
     await expect(failure).rejects.toThrow('refused');
     expect(started).toEqual([0]);
@@ -53,7 +54,7 @@ describe('limitConcurrency', () => {
   });
 
   it('keeps its bound across waves, whatever number waits', async () => {
-    const limit = limitConcurrency(3);
+    const batch = new RequestBatch(3);
     let running = 0;
     let peak = 0;
     const task = async () => {
@@ -62,14 +63,14 @@ describe('limitConcurrency', () => {
       await settle();
       running--;
     };
-    await Promise.all(Array.from({ length: 50 }, () => limit(task)));
+    await Promise.all(Array.from({ length: 50 }, () => batch.send(task)));
     // A second wave after the queue has drained.
-    await Promise.all(Array.from({ length: 10 }, () => limit(task)));
+    await Promise.all(Array.from({ length: 10 }, () => batch.send(task)));
     expect(peak).toBe(3);
     expect(running).toBe(0);
   });
 
   it.each([0, -1, 1.5, Number.NaN])('refuses a limit of %p', (max) => {
-    expect(() => limitConcurrency(max)).toThrow(RangeError);
+    expect(() => new RequestBatch(max)).toThrow(TypeError);
   });
 });
