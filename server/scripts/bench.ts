@@ -5,11 +5,14 @@
  * and over HTTP/2 (h2load, from Debian's nghttp2-client), and prints requests per second, p50
  * and p99. Then the "strangers" rows: the profile list's latencies at 10 connections over HTTP/2,
  * first alone, then while 200 sign-ins of unknown logins (from 50 loopback addresses) are kept in
- * flight. Last, whether the profile list keeps its p99 target at 100 connections (50 ms on
- * PGlite, 20 ms on PostgreSQL). Only loopback is ever targeted.
+ * flight. Last, whether the profile list and the history keep their p99 targets at 100
+ * connections (profile list 50 ms on PGlite, 20 ms on PostgreSQL; history 30 ms and 20 ms).
+ * Only loopback is ever targeted.
  *
- *   npm run bench [-- --duration 10 --connections 100]      embedded PGlite
- *   npm run bench:pg [-- …]                                  a PostgreSQL server started for the run
+ *   npm run bench [-- --duration 10 --connections 100 --port 19801]   embedded PGlite
+ *   npm run bench:pg [-- …]                                            a PostgreSQL server started for the run
+ *
+ * Without --port the server takes a free port.
  */
 import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -24,6 +27,7 @@ const { values } = parseArgs({
   options: {
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '100' },
+    port: { type: 'string' },
   },
 });
 const DURATION = Math.min(60, Math.max(1, Number(values.duration)));
@@ -236,24 +240,35 @@ async function strangers(url: string, base: string, token: string, work: string)
   ];
 }
 
-/** The profile list's p99 at the default load must stay under these, per database. */
-const TARGET_P99_MS = { PGlite: 50, PostgreSQL: 20 } as const;
+/** The p99 at the default load of each endpoint with a target must stay under these, per database. */
+const TARGET_P99_MS = {
+  'profile list': { PGlite: 50, PostgreSQL: 20 },
+  history: { PGlite: 30, PostgreSQL: 20 },
+} as const;
 
 function targetRows(figures: Figures[]): void {
   const database = process.env.DATABASE_URL === undefined ? 'PGlite' : 'PostgreSQL';
-  const limit = TARGET_P99_MS[database];
-  console.log(`\ntarget on ${database}: profile list p99 <= ${limit} ms at 100 connections`);
+  const endpoints = Object.keys(TARGET_P99_MS) as (keyof typeof TARGET_P99_MS)[];
+  const limits = endpoints.map((endpoint) => `${endpoint} p99 <= ${TARGET_P99_MS[endpoint][database]} ms`);
+  console.log(`\ntargets on ${database} at 100 connections: ${limits.join(', ')}`);
   if (CONNECTIONS !== 100) console.log(`  (not measured: this run used ${CONNECTIONS} connections)`);
-  console.log('| run | p99 ms | target |');
-  console.log('|---|---:|---|');
-  for (const f of figures.filter((row) => /^profile list, HTTP\/[12](\.1)?$/.test(row.label))) {
-    const verdict = CONNECTIONS !== 100 ? 'n/a' : f.p99 <= limit && f.errors === 0 ? 'holds' : 'MISSED';
-    console.log(`| ${f.label} | ${f.p99.toFixed(1)} | ${verdict} |`);
+  console.log(`| protocol | ${endpoints.map((endpoint) => `${endpoint} p99 ms | target`).join(' | ')} |`);
+  console.log(`|---|${endpoints.map(() => '---:|---|').join('')}`);
+  for (const protocol of ['HTTP/2', 'HTTP/1.1']) {
+    const cells = endpoints.map((endpoint) => {
+      const f = figures.find((row) => row.label === `${endpoint}, ${protocol}`);
+      if (f === undefined) return 'not run | n/a';
+      const limit = TARGET_P99_MS[endpoint][database];
+      const verdict = CONNECTIONS !== 100 ? 'n/a' : f.p99 <= limit && f.errors === 0 ? 'holds' : 'MISSED';
+      return `${f.p99.toFixed(1)} | ${verdict}`;
+    });
+    if (cells.every((cell) => cell.startsWith('not run'))) continue;
+    console.log(`| ${protocol} | ${cells.join(' | ')} |`);
   }
 }
 
 const work = await fs.mkdtemp(path.join(os.tmpdir(), 'plumeo-bench-'));
-const port = await freePort();
+const port = values.port === undefined ? await freePort() : Number(values.port);
 const child = await startChild(work, port);
 try {
   const base = `https://127.0.0.1:${port}`;

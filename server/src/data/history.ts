@@ -43,6 +43,30 @@ export async function listHistoryForToken(
   return { value: rows.filter((row): row is typeof row & HistoryRow => row.id !== null) };
 }
 
+// One row per entry of profile $1 when account $2 owns it (a single row without an entry when it
+// has none); no row when the profile is missing or belongs to another account.
+const OWN_HISTORY_QUERY = `
+  select p.id as owned_profile, h.*
+  from profiles p
+  left join history h on h.profile_id = p.id
+  where p.id = $1 and p.user_id = $2
+  order by h.date, h.received_at, h.id`;
+
+/** A profile's history in date order, for an account whose token was already checked. */
+export async function listOwnHistory(
+  db: Kysely<Database>,
+  userId: string,
+  profileId: string,
+): Promise<HistoryRow[] | 'not-yours'> {
+  const { rows } = await db.executeQuery(
+    CompiledQuery.raw(OWN_HISTORY_QUERY, [profileId, userId]) as CompiledQuery<
+      { owned_profile: string } & { [K in keyof HistoryRow]: HistoryRow[K] | null }
+    >,
+  );
+  if (rows.length === 0) return 'not-yours';
+  return rows.filter((row): row is typeof row & HistoryRow => row.id !== null);
+}
+
 const DAY_SECONDS = 86_400;
 
 /** More activities than a child can do in one day (the app's shortest is a few minutes long). */

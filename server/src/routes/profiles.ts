@@ -4,6 +4,7 @@ import {
   addHistoryEntry,
   type HistoryEntryInput,
   listHistoryForToken,
+  listOwnHistory,
   listUnlockedBadges,
   MAX_ENTRIES_PER_DAY,
   refreshProgress,
@@ -61,7 +62,18 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     '/profile/:id/activity',
     { schema: base, config: { tokenInQuery: true } },
     async (request, reply) => {
-      const read = await listHistoryForToken(context.db, tokenHashOf(request), nowSeconds(context), request.params.id);
+      const profileId = request.params.id;
+      if (request.account !== null) {
+        // The token was checked by the hook (the cached way): the history may come from memory too.
+        const { userId } = request.account;
+        const own = await context.cache.readHistory(userId, profileId, async () => {
+          const rows = await listOwnHistory(context.db, userId, profileId);
+          return rows === 'not-yours' ? rows : { body: Buffer.from(JSON.stringify(rows.map(historyWire))) };
+        });
+        if (own === 'not-yours') return refuseProfile(reply);
+        return reply.type('application/json; charset=utf-8').send(own.body);
+      }
+      const read = await listHistoryForToken(context.db, tokenHashOf(request), nowSeconds(context), profileId);
       if (read === 'invalid-token') return refuseToken(reply);
       if (read === 'not-yours') return refuseProfile(reply);
       return reply.send(read.value.map(historyWire));
@@ -76,8 +88,8 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
         return reply.code(400).send({ message: 'Unknown activity' });
       }
       const profileId = request.params.id;
-      // The entry moves the child's points, times, suggestion and badges, all in the list.
-      const added = await context.cache.changingProfiles(accountOf(request).userId, async () => {
+      // The entry moves the child's history, and its points, times, suggestion and badges in the list.
+      const added = await context.cache.changingHistory(accountOf(request).userId, profileId, async () => {
         const outcome = await addHistoryEntry(context.db, profileId, request.body, nowSeconds(context));
         if (outcome !== 'day-full' && outcome.created) await refreshProgress(context.db, profileId);
         return outcome;
