@@ -137,16 +137,23 @@ describe('the history read stays exact', () => {
     return (created.json as { id: string }).id;
   };
 
+  // The text itself: the same keys in the same order as the entry that a POST answers.
+  const historyText = async (profileId: string, token: string) => {
+    const response = await t.get(`/profile/${profileId}/activity`, token);
+    assert.equal(response.status, 200, response.body.toString());
+    return response.body.toString();
+  };
+
   it('answers a new entry at once, in date order, also one dated before the others', async () => {
     const { token, profileId } = await t.newParentWithChild('fresh');
-    assert.deepEqual(await history(profileId, token), []);
+    assert.equal(await historyText(profileId, token), '[]');
     assert.deepEqual(await history(profileId, token), [], 'a second read answers the same');
     const late = await add(profileId, token, entry(START + 2 * DAY, 1));
-    assert.deepEqual(await history(profileId, token), [late]);
+    assert.equal(await historyText(profileId, token), JSON.stringify([late]));
     const early = await add(profileId, token, entry(START, 2));
-    assert.deepEqual(await history(profileId, token), [early, late]);
-    const sameDay = await add(profileId, token, entry(START + 2 * DAY, 3));
-    assert.deepEqual((await history(profileId, token)).map((item) => item.id), [early.id, late.id, sameDay.id]);
+    assert.equal(await historyText(profileId, token), JSON.stringify([early, late]));
+    const sameDay = await add(profileId, token, entry(START + 2 * DAY + 60, 3));
+    assert.equal(await historyText(profileId, token), JSON.stringify([early, late, sameDay]));
   });
 
   it('answers the same after an entry is sent again (the stored one answers)', async () => {

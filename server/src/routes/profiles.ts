@@ -3,9 +3,9 @@ import { type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '.
 import {
   addHistoryEntry,
   type HistoryEntryInput,
-  listHistoryForToken,
-  listOwnHistory,
+  historyJsonForToken,
   listUnlockedBadges,
+  ownHistoryJson,
   MAX_ENTRIES_PER_DAY,
   refreshProgress,
 } from '../data/history.js';
@@ -15,6 +15,9 @@ import { refuseToken } from './auth.js';
 import { historyBody, idParams, profileSurveyBody } from './schemas.js';
 
 type ProfileRequest = FastifyRequest<{ Params: { id: string } }>;
+
+/** The type Fastify gives the JSON it encodes itself, for the answers that come encoded. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * preHandler of every profile route: another parent's profile answers exactly as a missing one,
@@ -67,16 +70,16 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
         // The token was checked by the hook (the cached way): the history may come from memory too.
         const { userId } = request.account;
         const own = await context.cache.readHistory(userId, profileId, async () => {
-          const rows = await listOwnHistory(context.db, userId, profileId);
-          return rows === 'not-yours' ? rows : { body: Buffer.from(JSON.stringify(rows.map(historyWire))) };
+          const read = await ownHistoryJson(context.db, userId, profileId);
+          return read === 'not-yours' ? read : { body: Buffer.from(read.value) };
         });
         if (own === 'not-yours') return refuseProfile(reply);
-        return reply.type('application/json; charset=utf-8').send(own.body);
+        return reply.type(JSON_TYPE).send(own.body);
       }
-      const read = await listHistoryForToken(context.db, tokenHashOf(request), nowSeconds(context), profileId);
+      const read = await historyJsonForToken(context.db, tokenHashOf(request), nowSeconds(context), profileId);
       if (read === 'invalid-token') return refuseToken(reply);
       if (read === 'not-yours') return refuseProfile(reply);
-      return reply.send(read.value.map(historyWire));
+      return reply.type(JSON_TYPE).send(read.value);
     },
   );
 
