@@ -37,7 +37,8 @@ export type HistoryRead = { body: Buffer } | 'not-yours';
  * What this process remembers of the token check, of each account's profile list and of each
  * child's history. It is only switched on when this process alone writes the database (the
  * embedded one): then every write goes through a route that tells the cache, and what it holds
- * is exactly what the database holds. With a shared PostgreSQL server other processes write too, so it stays off.
+ * is exactly what the database holds. With a shared PostgreSQL server other processes write
+ * too, so it stays off.
  *
  * A read that ran while a change happened keeps its answer for itself: `version` counts the
  * changes, and an answer is only remembered when none happened since its read began.
@@ -151,7 +152,10 @@ export class ReadCache {
     }
   }
 
-  /** Runs a write of a child's history and forgets it and the account's list once it has settled, even when it failed. */
+  /**
+   * Runs a write of a child's history and forgets it and the account's list once it has settled,
+   * even when it failed.
+   */
   async changingHistory<T>(userId: string, profileId: string, write: () => Promise<T>): Promise<T> {
     try {
       return await write();
