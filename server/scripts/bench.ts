@@ -329,8 +329,20 @@ try {
     const url = `${base}/profile/${await longHistoryChild(base, ca, token, activities)}/activity`;
     console.log(`long history: ${LONG_HISTORY} entries sent in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
     const name = `long history (${LONG_HISTORY} entries)`;
-    if (withH2) figures.push(await http2(`${name}, HTTP/2`, url, token, work));
-    figures.push(await http1(`${name}, HTTP/1.1`, url, ca, token));
+    // A server that encodes such a history at every read may not get through h2load's first
+    // runs in their time: say so in the table rather than lose the figures above.
+    const unfinished = (label: string, error: unknown): Figures => {
+      // Not the error's message: it holds h2load's command line, and the token with it.
+      const { killed, code } = error as { killed?: boolean; code?: unknown };
+      console.log(`${label}: did not finish (${killed === true ? 'out of time' : `exit ${String(code)}`})`);
+      return { label: `${label} (did not finish)`, requests: 0, rps: NaN, p50: NaN, p99: NaN, errors: NaN };
+    };
+    if (withH2) {
+      const label = `${name}, HTTP/2`;
+      figures.push(await http2(label, url, token, work).catch((error: unknown) => unfinished(label, error)));
+    }
+    const label = `${name}, HTTP/1.1`;
+    figures.push(await http1(label, url, ca, token).catch((error: unknown) => unfinished(label, error)));
   }
 
   console.log('| endpoint | requests | req/s | p50 ms | p99 ms | errors |');
