@@ -5,11 +5,15 @@
  * and over HTTP/2 (h2load, from Debian's nghttp2-client), and prints requests per second, p50
  * and p99. Then the "strangers" rows: the profile list's latencies at 10 connections over HTTP/2,
  * first alone, then while 200 sign-ins of unknown logins (from 50 loopback addresses) are kept in
- * flight. Last, whether the profile list keeps its p99 target at 100 connections (50 ms on
- * PGlite, 20 ms on PostgreSQL). Only loopback is ever targeted.
+ * flight. Then the history of a child with years of it (2 000 entries by default, sent through
+ * the API first) at 100 connections. Last, whether the profile list and the history keep their
+ * p99 targets at 100 connections (profile list 50 ms on PGlite, 20 ms on PostgreSQL; history
+ * 30 ms and 20 ms). Only loopback is ever targeted.
  *
- *   npm run bench [-- --duration 10 --connections 100]      embedded PGlite
- *   npm run bench:pg [-- …]                                  a PostgreSQL server started for the run
+ *   npm run bench [-- --duration 10 --connections 100 --port 19801 --long-history 2000]   embedded PGlite
+ *   npm run bench:pg [-- …]                                                               a PostgreSQL server started for the run
+ *
+ * Without --port the server takes a free port.
  */
 import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -24,10 +28,14 @@ const { values } = parseArgs({
   options: {
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '100' },
+    port: { type: 'string' },
+    'long-history': { type: 'string', default: '2000' },
   },
 });
 const DURATION = Math.min(60, Math.max(1, Number(values.duration)));
 const CONNECTIONS = Math.min(500, Math.max(1, Number(values.connections)));
+// Entries of the child added last for the "long history" rows (years of evenings); 0 skips them.
+const LONG_HISTORY = Math.min(20_000, Math.max(0, Math.floor(Number(values['long-history']))));
 const PASSWORD = 'bench-demo-password';
 // With PostgreSQL the server can run as several processes on one port; PGlite allows only one.
 const WORKERS =
@@ -203,6 +211,29 @@ function figuresOf(label: string, rows: number[][], seconds: number): Figures {
   };
 }
 
+/**
+ * Adds a child to the demo account with `LONG_HISTORY` entries, two an evening going back from
+ * yesterday, sent through the API as the app sends them (a few at once), and returns its id.
+ */
+async function longHistoryChild(base: string, ca: string, token: string, activities: { id: string }[]): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  const child = (await call(`${base}/user/demo/profiles`, ca, 'POST', {
+    firstName: 'Archive', birthday: now - 10 * 365 * 86_400, grade: 'CM2', timeTarget: 60,
+  }, token)) as { id: string };
+  const yesterday = Math.floor(now / 86_400) * 86_400 - 86_400;
+  const send = (i: number) => call(`${base}/profile/${child.id}/activity`, ca, 'POST', {
+    length: 10 + (i % 20), date: yesterday - Math.floor(i / 2) * 86_400 + 17 * 3600 + (i % 2) * 1800,
+    giftedPoints: 10, ratingLength: 2, ratingDifficulty: 2, ratingEnjoyed: 4, ratingFocused: 3,
+    activityId: activities[i % activities.length]!.id,
+  }, token);
+  for (let i = 0; i < LONG_HISTORY; i += 8) {
+    await Promise.all(Array.from({ length: Math.min(8, LONG_HISTORY - i) }, (_, k) => send(i + k)));
+  }
+  const stored = (await call(`${base}/profile/${child.id}/activity`, ca, 'GET', undefined, token)) as unknown[];
+  if (stored.length !== LONG_HISTORY) throw new Error(`the long history holds ${stored.length} entries, not ${LONG_HISTORY}`);
+  return child.id;
+}
+
 const STRANGERS = 200;
 const STRANGERS_CONNECTIONS = 10;
 
@@ -236,24 +267,35 @@ async function strangers(url: string, base: string, token: string, work: string)
   ];
 }
 
-/** The profile list's p99 at the default load must stay under these, per database. */
-const TARGET_P99_MS = { PGlite: 50, PostgreSQL: 20 } as const;
+/** The p99 at the default load of each endpoint with a target must stay under these, per database. */
+const TARGET_P99_MS = {
+  'profile list': { PGlite: 50, PostgreSQL: 20 },
+  history: { PGlite: 30, PostgreSQL: 20 },
+} as const;
 
 function targetRows(figures: Figures[]): void {
   const database = process.env.DATABASE_URL === undefined ? 'PGlite' : 'PostgreSQL';
-  const limit = TARGET_P99_MS[database];
-  console.log(`\ntarget on ${database}: profile list p99 <= ${limit} ms at 100 connections`);
+  const endpoints = Object.keys(TARGET_P99_MS) as (keyof typeof TARGET_P99_MS)[];
+  const limits = endpoints.map((endpoint) => `${endpoint} p99 <= ${TARGET_P99_MS[endpoint][database]} ms`);
+  console.log(`\ntargets on ${database} at 100 connections: ${limits.join(', ')}`);
   if (CONNECTIONS !== 100) console.log(`  (not measured: this run used ${CONNECTIONS} connections)`);
-  console.log('| run | p99 ms | target |');
-  console.log('|---|---:|---|');
-  for (const f of figures.filter((row) => /^profile list, HTTP\/[12](\.1)?$/.test(row.label))) {
-    const verdict = CONNECTIONS !== 100 ? 'n/a' : f.p99 <= limit && f.errors === 0 ? 'holds' : 'MISSED';
-    console.log(`| ${f.label} | ${f.p99.toFixed(1)} | ${verdict} |`);
+  console.log(`| protocol | ${endpoints.map((endpoint) => `${endpoint} p99 ms | target`).join(' | ')} |`);
+  console.log(`|---|${endpoints.map(() => '---:|---|').join('')}`);
+  for (const protocol of ['HTTP/2', 'HTTP/1.1']) {
+    const cells = endpoints.map((endpoint) => {
+      const f = figures.find((row) => row.label === `${endpoint}, ${protocol}`);
+      if (f === undefined) return 'not run | n/a';
+      const limit = TARGET_P99_MS[endpoint][database];
+      const verdict = CONNECTIONS !== 100 ? 'n/a' : f.p99 <= limit && f.errors === 0 ? 'holds' : 'MISSED';
+      return `${f.p99.toFixed(1)} | ${verdict}`;
+    });
+    if (cells.every((cell) => cell.startsWith('not run'))) continue;
+    console.log(`| ${protocol} | ${cells.join(' | ')} |`);
   }
 }
 
 const work = await fs.mkdtemp(path.join(os.tmpdir(), 'plumeo-bench-'));
-const port = await freePort();
+const port = values.port === undefined ? await freePort() : Number(values.port);
 const child = await startChild(work, port);
 try {
   const base = `https://127.0.0.1:${port}`;
@@ -281,6 +323,27 @@ try {
   }
   if (withH2) figures.push(...(await strangers(targets[0]!.url, base, token, work)));
   else console.log('h2load not found (apt-get install nghttp2-client): HTTP/2 skipped\n');
+  // Last, so that the rows above read the demo as it is seeded.
+  if (LONG_HISTORY > 0) {
+    const seeded = Date.now();
+    const url = `${base}/profile/${await longHistoryChild(base, ca, token, activities)}/activity`;
+    console.log(`long history: ${LONG_HISTORY} entries sent in ${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+    const name = `long history (${LONG_HISTORY} entries)`;
+    // A server that encodes such a history at every read may not get through h2load's first
+    // runs in their time: say so in the table rather than lose the figures above.
+    const unfinished = (label: string, error: unknown): Figures => {
+      // Not the error's message: it holds h2load's command line, and the token with it.
+      const { killed, code } = error as { killed?: boolean; code?: unknown };
+      console.log(`${label}: did not finish (${killed === true ? 'out of time' : `exit ${String(code)}`})`);
+      return { label: `${label} (did not finish)`, requests: 0, rps: NaN, p50: NaN, p99: NaN, errors: NaN };
+    };
+    if (withH2) {
+      const label = `${name}, HTTP/2`;
+      figures.push(await http2(label, url, token, work).catch((error: unknown) => unfinished(label, error)));
+    }
+    const label = `${name}, HTTP/1.1`;
+    figures.push(await http1(label, url, ca, token).catch((error: unknown) => unfinished(label, error)));
+  }
 
   console.log('| endpoint | requests | req/s | p50 ms | p99 ms | errors |');
   console.log('|---|---:|---:|---:|---:|---:|');

@@ -23,7 +23,7 @@ import { type ServerSettings, settingsFromEnv } from './config.js';
 import type { AppContext } from './context.js';
 import { secureDataFolder, tightenFolders } from './dataFolder.js';
 import { CatalogueCache } from './data/catalogue.js';
-import { ReadCache } from './data/readCache.js';
+import { type HistoryLimits, ReadCache } from './data/readCache.js';
 import { openDatabase } from './db/connect.js';
 import { withStartupLock } from './db/migrations.js';
 import type { Database } from './db/schema.js';
@@ -50,6 +50,8 @@ export interface StartOptions extends Partial<ServerSettings> {
    * warnings and errors also to standard error.
    */
   logStream?: DestinationStream;
+  /** How much of the children's histories the embedded database's process keeps in memory. */
+  historyCacheLimits?: HistoryLimits;
 }
 
 export interface RunningServer {
@@ -62,6 +64,8 @@ export interface RunningServer {
   settings: ServerSettings;
   /** The server's database, for tools and tests that run beside it. */
   db: Kysely<Database>;
+  /** What the process answers from memory (off with a shared PostgreSQL), for tests that watch it. */
+  readCache: ReadCache;
   close(): Promise<void>;
 }
 
@@ -88,6 +92,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir: settings.dataDir,
     poolSize: settings.dbPoolSize,
   });
+  const readCache = new ReadCache(!database.shared, options.historyCacheLimits);
   let app: FastifyInstance | undefined;
   let log: LogDestination | undefined;
   try {
@@ -102,7 +107,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const context: AppContext = {
       db: database.db,
       catalogue: new CatalogueCache(database.db, !database.shared),
-      cache: new ReadCache(!database.shared),
+      cache: readCache,
       now,
       mailer: options.mailer ?? new OutboxMailer(outboxDir, notice),
       throttle: new LoginThrottle(database.db, {
@@ -155,6 +160,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     logFile: log?.file,
     settings,
     db: database.db,
+    readCache,
     async close() {
       await running.close();
       await database.close();

@@ -15,32 +15,63 @@ export interface HistoryEntryInput {
   activityId: string;
 }
 
-// One row per entry of profile $3; a single row without an entry when it has none; a single row
-// with a null owned_profile when the profile is missing or belongs to another account.
+// The JSON answer of the history of profile `p`, built by the database: the entries in date order,
+// each with the keys and key order of historyWire, written as compactly as JSON.stringify does.
+// Nothing is decoded or encoded again on the way out, however long the history.
+const HISTORY_JSON = `
+  select '[' || coalesce(string_agg(row_to_json(w)::text, ',' order by h.date, h.received_at, h.id), '') || ']'
+  from history h
+  cross join lateral (
+    select h.id, h.length, h.date, h.gifted_points as "giftedPoints", h.rating_length as "ratingLength",
+      h.rating_difficulty as "ratingDifficulty", h.rating_enjoyed as "ratingEnjoyed",
+      h.rating_focused as "ratingFocused", h.activity_id as "activityId"
+  ) w
+  where h.profile_id = p.id`;
+
+// No row when the token is not live; a null owned_profile when profile $3 is missing or belongs
+// to another account.
 const HISTORY_FOR_TOKEN_QUERY = `
-  select p.id as owned_profile, h.*
+  select p.id as owned_profile, (${HISTORY_JSON}) as body
   from ${TOKEN_ACCOUNT_FROM}
   left join profiles p on p.id = $3 and p.user_id = u.id
-  left join history h on h.profile_id = p.id
-  where ${TOKEN_LIVE_WHERE}
-  order by h.date, h.received_at, h.id`;
+  where ${TOKEN_LIVE_WHERE}`;
 
-/** A profile's history in date order, read only if the token is live and its account owns the profile. */
-export async function listHistoryForToken(
+/** A profile's history as the JSON answer, read only if the token is live and its account owns the profile. */
+export async function historyJsonForToken(
   db: Kysely<Database>,
   tokenHash: string,
   nowSeconds: number,
   profileId: string,
-): Promise<TokenRead<HistoryRow[]>> {
+): Promise<TokenRead<string>> {
   const { rows } = await db.executeQuery(
-    CompiledQuery.raw(HISTORY_FOR_TOKEN_QUERY, [tokenHash, nowSeconds, profileId]) as CompiledQuery<
-      { owned_profile: string | null } & { [K in keyof HistoryRow]: HistoryRow[K] | null }
-    >,
+    CompiledQuery.raw(HISTORY_FOR_TOKEN_QUERY, [tokenHash, nowSeconds, profileId]) as CompiledQuery<{
+      owned_profile: string | null;
+      body: string | null;
+    }>,
   );
   const first = rows[0];
   if (first === undefined) return 'invalid-token';
-  if (first.owned_profile === null) return 'not-yours';
-  return { value: rows.filter((row): row is typeof row & HistoryRow => row.id !== null) };
+  if (first.owned_profile === null || first.body === null) return 'not-yours';
+  return { value: first.body };
+}
+
+// No row when profile $1 is missing or account $2 does not own it.
+const OWN_HISTORY_QUERY = `
+  select (${HISTORY_JSON}) as body
+  from profiles p
+  where p.id = $1 and p.user_id = $2`;
+
+/** A profile's history as the JSON answer, for an account whose token was already checked. */
+export async function ownHistoryJson(
+  db: Kysely<Database>,
+  userId: string,
+  profileId: string,
+): Promise<Exclude<TokenRead<string>, 'invalid-token'>> {
+  const { rows } = await db.executeQuery(
+    CompiledQuery.raw(OWN_HISTORY_QUERY, [profileId, userId]) as CompiledQuery<{ body: string | null }>,
+  );
+  const body = rows[0]?.body;
+  return body === undefined || body === null ? 'not-yours' : { value: body };
 }
 
 const DAY_SECONDS = 86_400;

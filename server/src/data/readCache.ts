@@ -11,11 +11,34 @@ export interface CachedAccount {
 /** Entries kept at most in each map; past it the oldest one goes. */
 const MAX_ENTRIES = 10_000;
 
+/** How much of the children's histories is kept; past either bound the least recently read go first. */
+export interface HistoryLimits {
+  /** Children whose history is kept. */
+  children: number;
+  /** Bytes of the kept answers, all children together; a longer answer alone is not kept. */
+  bytes: number;
+}
+
+// About 200 bytes an entry: 64 MB holds some 330 000 entries, years of reading for many families.
+export const DEFAULT_HISTORY_LIMITS: HistoryLimits = { children: 10_000, bytes: 64 * 1024 * 1024 };
+
+/** A child's history answer as its parent reads it, encoded once. */
+interface CachedHistory {
+  /** The account that owns the child: the only one it is ever served to. */
+  userId: string;
+  /** The JSON body of the answer. */
+  body: Buffer;
+}
+
+/** What a read of a child's history found: the JSON body, or nothing when the account does not own that child. */
+export type HistoryRead = { body: Buffer } | 'not-yours';
+
 /**
- * What this process remembers of the token check and of each account's profile list. It is only
- * switched on when this process alone writes the database (the embedded one): then every write
- * goes through a route that tells the cache, and what it holds is exactly what the database
- * holds. With a shared PostgreSQL server other processes write too, so it stays off.
+ * What this process remembers of the token check, of each account's profile list and of each
+ * child's history. It is only switched on when this process alone writes the database (the
+ * embedded one): then every write goes through a route that tells the cache, and what it holds
+ * is exactly what the database holds. With a shared PostgreSQL server other processes write
+ * too, so it stays off.
  *
  * A read that ran while a change happened keeps its answer for itself: `version` counts the
  * changes, and an answer is only remembered when none happened since its read began.
@@ -23,9 +46,20 @@ const MAX_ENTRIES = 10_000;
 export class ReadCache {
   private readonly tokens = new Map<string, CachedAccount>();
   private readonly profileLists = new Map<string, readonly ProfileWire[]>();
+  /** By child id, least recently read first. */
+  private readonly histories = new Map<string, CachedHistory>();
+  private historyBytes = 0;
   private version = 0;
 
-  constructor(readonly enabled: boolean) {}
+  constructor(
+    readonly enabled: boolean,
+    private readonly historyLimits: HistoryLimits = DEFAULT_HISTORY_LIMITS,
+  ) {}
+
+  /** Children whose history is kept, and the bytes of their answers. */
+  get historySize(): { children: number; bytes: number } {
+    return { children: this.histories.size, bytes: this.historyBytes };
+  }
 
   /** The account of a token remembered as live at `nowSeconds`, or undefined (ask the database). */
   account(tokenHash: string, nowSeconds: number): CachedAccount | undefined {
@@ -65,10 +99,40 @@ export class ReadCache {
     return found;
   }
 
+  /** The history of the child as the account reads it, or undefined (ask the database). */
+  history(userId: string, profileId: string): Buffer | undefined {
+    const entry = this.histories.get(profileId);
+    // Another account's token never gets it: the database answers that one.
+    if (entry === undefined || entry.userId !== userId) return undefined;
+    this.histories.delete(profileId);
+    this.histories.set(profileId, entry);
+    return entry.body;
+  }
+
+  /**
+   * Reads a child's history through the cache, for an account whose token was checked: `read`
+   * runs on a miss, and an answer the account owns is kept if nothing changed meanwhile.
+   */
+  async readHistory(userId: string, profileId: string, read: () => Promise<HistoryRead>): Promise<HistoryRead> {
+    if (!this.enabled) return read();
+    const known = this.history(userId, profileId);
+    if (known !== undefined) return { body: known };
+    const began = this.version;
+    const found = await read();
+    if (found !== 'not-yours' && began === this.version) this.rememberHistory(profileId, { userId, body: found.body });
+    return found;
+  }
+
   /** A child of the account was added or changed (its data, survey, history or badges). */
   profilesChanged(userId: string): void {
     this.version += 1;
     this.profileLists.delete(userId);
+  }
+
+  /** The child's history changed (and with it what the account's list shows of the child). */
+  historyChanged(userId: string, profileId: string): void {
+    this.profilesChanged(userId);
+    this.forgetHistory(profileId);
   }
 
   /** The account itself changed (login, password, sessions): its tokens and list are read again. */
@@ -86,6 +150,38 @@ export class ReadCache {
     } finally {
       this.profilesChanged(userId);
     }
+  }
+
+  /**
+   * Runs a write of a child's history and forgets it and the account's list once it has settled,
+   * even when it failed.
+   */
+  async changingHistory<T>(userId: string, profileId: string, write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } finally {
+      this.historyChanged(userId, profileId);
+    }
+  }
+
+  private forgetHistory(profileId: string): void {
+    const entry = this.histories.get(profileId);
+    if (entry === undefined) return;
+    this.histories.delete(profileId);
+    this.historyBytes -= entry.body.length;
+  }
+
+  private rememberHistory(profileId: string, entry: CachedHistory): void {
+    this.forgetHistory(profileId);
+    const { children, bytes } = this.historyLimits;
+    if (entry.body.length > bytes || children < 1) return;
+    for (const [oldest, kept] of this.histories) {
+      if (this.histories.size < children && this.historyBytes + entry.body.length <= bytes) break;
+      this.histories.delete(oldest);
+      this.historyBytes -= kept.body.length;
+    }
+    this.histories.set(profileId, entry);
+    this.historyBytes += entry.body.length;
   }
 
   /** Runs a write of the account and forgets what was remembered of it once it has settled. */

@@ -3,8 +3,9 @@ import { type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '.
 import {
   addHistoryEntry,
   type HistoryEntryInput,
-  listHistoryForToken,
+  historyJsonForToken,
   listUnlockedBadges,
+  ownHistoryJson,
   MAX_ENTRIES_PER_DAY,
   refreshProgress,
 } from '../data/history.js';
@@ -14,6 +15,9 @@ import { refuseToken } from './auth.js';
 import { historyBody, idParams, profileSurveyBody } from './schemas.js';
 
 type ProfileRequest = FastifyRequest<{ Params: { id: string } }>;
+
+/** The type Fastify gives the JSON it encodes itself, for the answers that come encoded. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * preHandler of every profile route: another parent's profile answers exactly as a missing one,
@@ -61,10 +65,21 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     '/profile/:id/activity',
     { schema: base, config: { tokenInQuery: true } },
     async (request, reply) => {
-      const read = await listHistoryForToken(context.db, tokenHashOf(request), nowSeconds(context), request.params.id);
+      const profileId = request.params.id;
+      if (request.account !== null) {
+        // The token was checked by the hook (the cached way): the history may come from memory too.
+        const { userId } = request.account;
+        const own = await context.cache.readHistory(userId, profileId, async () => {
+          const read = await ownHistoryJson(context.db, userId, profileId);
+          return read === 'not-yours' ? read : { body: Buffer.from(read.value) };
+        });
+        if (own === 'not-yours') return refuseProfile(reply);
+        return reply.type(JSON_TYPE).send(own.body);
+      }
+      const read = await historyJsonForToken(context.db, tokenHashOf(request), nowSeconds(context), profileId);
       if (read === 'invalid-token') return refuseToken(reply);
       if (read === 'not-yours') return refuseProfile(reply);
-      return reply.send(read.value.map(historyWire));
+      return reply.type(JSON_TYPE).send(read.value);
     },
   );
 
@@ -76,8 +91,8 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
         return reply.code(400).send({ message: 'Unknown activity' });
       }
       const profileId = request.params.id;
-      // The entry moves the child's points, times, suggestion and badges, all in the list.
-      const added = await context.cache.changingProfiles(accountOf(request).userId, async () => {
+      // The entry moves the child's history, and its points, times, suggestion and badges in the list.
+      const added = await context.cache.changingHistory(accountOf(request).userId, profileId, async () => {
         const outcome = await addHistoryEntry(context.db, profileId, request.body, nowSeconds(context));
         if (outcome !== 'day-full' && outcome.created) await refreshProgress(context.db, profileId);
         return outcome;
