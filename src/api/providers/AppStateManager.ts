@@ -21,14 +21,15 @@ export class AppStateManager extends AsyncStore<AppState> {
   async build(): Promise<AppState> {
     const preferences = await getPreferences();
     let token = await secureStore.getItem(TOKEN_KEY);
-    if (token === null) {
-      // An earlier installation kept the token among the preferences: move it.
-      const legacy = await preferences.getString(TOKEN_KEY);
-      if (legacy !== null) {
+    // An earlier installation kept the token among the preferences: move it. A move cut short
+    // (the app closed between the two writes) leaves the copy in the clear behind: remove it too.
+    const legacy = await preferences.getString(TOKEN_KEY);
+    if (legacy !== null) {
+      if (token === null) {
         await secureStore.setItem(TOKEN_KEY, legacy);
-        await preferences.remove(TOKEN_KEY);
         token = legacy;
       }
+      await preferences.remove(TOKEN_KEY);
     }
     let state = new AppState(token === null ? {} : { token });
     const firstRun = await preferences.getBool(FIRST_RUN_KEY);

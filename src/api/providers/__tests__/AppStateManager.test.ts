@@ -51,6 +51,14 @@ describe('AppStateManager', () => {
       expect(second.state.token).toBe('legacy');
     });
 
+    it('removes the copy in the clear that a move cut short left among the preferences', async () => {
+      secureValues.set('token', 'moved');
+      await AsyncStorage.setItem('token', 'moved');
+      const { state } = await start();
+      expect(state.token).toBe('moved');
+      expect(await AsyncStorage.getItem('token')).toBeNull();
+    });
+
     it('fails, and is retried, when the secure store cannot be read', async () => {
       jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
       const container = new StoreContainer();
