@@ -25,10 +25,8 @@ const bareRoot = join(root, 'scripts', 'bench', 'bare');
 // Outside the worktree, where neither git nor ESLint looks.
 const bareOutDir = join(tmpdir(), `plumeo-bench-bare-${port}`);
 const landingText = 'Bienvenue sur';
-/** The start-up targets, set beside the bare app's times measured then (400 ms / 271 ms, 1.2 s / 0.93 s). */
-const targetMs = { 1: 400, 4: 1200 };
-const targetBareMs = { 1: 271, 4: 930 };
-const targetRatio = { 1: targetMs[1] / targetBareMs[1], 4: targetMs[4] / targetBareMs[4] };
+/** The start-up target at CPU ×1 and ×4: the landing text within 1.2 × the bare app's time. */
+const TARGET_RATIO = 1.2;
 
 function buildBare() {
   console.log(`Building the bare app into ${bareOutDir}/…`);
@@ -85,7 +83,8 @@ async function coldStart(browser, port, rate) {
     elapsed: window.__landingDrawnAt,
     scripts: performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.initiatorType === 'script' && entry.startTime < window.__landingDrawnAt)
+      // Every script, the workers' too (Chromium names their initiator "other").
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime < window.__landingDrawnAt)
       .map((entry) => new URL(entry.name).pathname),
   }));
   await context.close();
@@ -155,8 +154,8 @@ try {
       );
     }
     console.log(
-      `CPU ×${rate}: app ÷ bare app = ${(app / bare).toFixed(2)} (target ≤ ${targetRatio[rate].toFixed(2)}, ` +
-        `that is ≤ ${targetMs[rate]} ms beside the bare app's ${targetBareMs[rate]} ms when the target was set)`,
+      `CPU ×${rate}: app ÷ bare app = ${(app / bare).toFixed(2)} (target ≤ ${TARGET_RATIO.toFixed(2)}, ` +
+        `that is ≤ ${(TARGET_RATIO * bare).toFixed(0)} ms beside the bare app's ${bare.toFixed(0)} ms of this run)`,
     );
   }
   for (const app of apps) printSizes(app.name, app.webDir, app.scripts);
