@@ -87,13 +87,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await secureDataFolder(settings.dataDir);
   const tls = await loadTls({ dataDir: settings.dataDir, certPath: settings.tlsCertPath, keyPath: settings.tlsKeyPath });
+  let app: FastifyInstance | undefined;
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
     poolSize: settings.dbPoolSize,
+    onConnectionLost: (error) => app?.log.warn(`A database connection was ended: ${error.message}`),
   });
   const readCache = new ReadCache(!database.shared, options.historyCacheLimits);
-  let app: FastifyInstance | undefined;
   let log: LogDestination | undefined;
   try {
     // The embedded database makes its own folders at its first start.

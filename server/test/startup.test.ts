@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import { SERVER_ROOT } from '../src/config.js';
 import { DEMO_PASSWORD, TestServer, testPlace } from './helpers.js';
 
@@ -105,6 +106,29 @@ describe('start-up', () => {
       }
     } finally {
       await place.remove();
+    }
+  });
+});
+
+describe('a PostgreSQL that ends its connections', () => {
+  const postgres = process.env.DATABASE_URL !== undefined && process.env.DATABASE_URL !== '';
+  it('leaves the server answering, on connections of its own anew', { skip: !postgres }, async () => {
+    const t = await TestServer.start();
+    try {
+      const { token } = await t.signIn('demo', DEMO_PASSWORD);
+      // What a restart or an administrator does to every connection the server holds.
+      const admin = new pg.Client({ connectionString: t.server.settings.databaseUrl });
+      await admin.connect();
+      const ended = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+      );
+      await admin.end();
+      assert.ok(ended.rowCount! > 0, 'the server held connections');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal((await t.get('/user/demo/profiles', token)).status, 200);
+      assert.equal((await t.signIn('demo', DEMO_PASSWORD)).token.length > 0, true);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -24,6 +24,8 @@ export async function openDatabase(options: {
   dataDir: string;
   /** Connections to PostgreSQL held by this process. */
   poolSize?: number;
+  /** Told when PostgreSQL ends an idle connection of the pool (a restart, an administrator). */
+  onConnectionLost?: (error: Error) => void;
 }): Promise<DatabaseHandle> {
   let db: Kysely<Database>;
   let shared: boolean;
@@ -38,6 +40,9 @@ export async function openDatabase(options: {
           oid === pg.types.builtins.INT8 ? toNumber : pg.types.getTypeParser(oid, format ?? 'text'),
       },
     });
+    // The pool drops a connection that PostgreSQL ended and opens another at the next query; without
+    // a listener, the error of an idle connection would end the process.
+    pool.on('error', (error) => options.onConnectionLost?.(error));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     shared = true;
   } else {
