@@ -8,14 +8,12 @@ import {
   profileSurveyWire,
   profileWire,
 } from '@/api/repository/__tests__/support/wire';
-import { Activity } from '@/api/models/Activity';
-import { ActivityHistory } from '@/api/models/ActivityHistory';
 import { AppState } from '@/api/models/AppState';
 import { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { currentProfile, ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
-import { storeSignedIn } from './support/outboxServer';
+import { entry as localEntry, storeSignedIn } from './support/outboxServer';
 import { captureTraceLines } from './support/traces';
 
 const server = setupTestServer();
@@ -60,30 +58,6 @@ async function startSignedIn(ids: string[] = ['p1', 'p2'], over: Record<string, 
 }
 
 const profiles = () => valueOrNull(container.snapshot(profileManager))!;
-
-const localEntry = (date: number, activityId = 'a2', title = 'Lecture à deux voix') =>
-  new ActivityHistory({
-    id: '',
-    length: 12 * 60_000,
-    date,
-    giftedPoints: 10,
-    ratingLength: 1,
-    ratingDifficulty: 2,
-    ratingEnjoyed: 3,
-    ratingFocused: 4,
-    activity: new Activity({
-      id: activityId,
-      title,
-      instructions: 'Lis une page avec <Profile.FirstName>.',
-      instructionsCloseCircle: null,
-      instructionsOther: null,
-      support: 'livre',
-      category: 'partag',
-      baseDifficulty: 2,
-      basePleasure: 3,
-    }),
-    uploaded: false,
-  });
 
 describe('ProfileManager', () => {
   it('holds an empty map for the empty user, without asking the server', async () => {

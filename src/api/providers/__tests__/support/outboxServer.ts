@@ -129,7 +129,7 @@ export async function until(condition: () => boolean | Promise<boolean>): Promis
   }
 }
 
-export const entry = (date = DATE, activityId = 'a2') =>
+export const entry = (date = DATE, activityId = 'a2', title = 'Lecture à deux voix') =>
   new ActivityHistory({
     id: '',
     length: 12 * 60_000,
@@ -141,7 +141,7 @@ export const entry = (date = DATE, activityId = 'a2') =>
     ratingFocused: 4,
     activity: new Activity({
       id: activityId,
-      title: 'Lecture à deux voix',
+      title,
       instructions: 'Lis une page.',
       instructionsCloseCircle: null,
       instructionsOther: null,
