@@ -54,6 +54,7 @@ import { signedInGate, type SignedInChoice } from './signedInGate';
 import { CriticalErrorScreen, SpinnerScreen, startupGate, type StartupChoice } from './startupGate';
 import { buildTheme } from './theme';
 import { SnackBarHost } from './widgets/SnackBar';
+import { TapShield } from './widgets/TapShield';
 
 export { rootRef } from './platform/store';
 
@@ -185,7 +186,8 @@ export function MyApp() {
   const startup = startupGate(appState);
   const signedIn = startup.screen === 'signedIn' ? signedInGate(startup.appState, user, profiles, profile) : null;
   const home = homeFor(startup, signedIn);
-  useWebHistory(navigationRef, placeFor(startup, signedIn));
+  const place = placeFor(startup, signedIn);
+  useWebHistory(navigationRef, place);
   usePrefetchSignedInScreens(startup.screen);
   const signOutAfterFrame = signedIn?.screen === 'signOut';
   // A user that cannot be loaded signs the parent out, once for each build that met it.
@@ -215,6 +217,7 @@ export function MyApp() {
     <PaperProvider theme={theme} settings={paperSettings}>
       <SnackBarHost>
         <HomeContext.Provider value={home}>{stack}</HomeContext.Provider>
+        <TapShield navigation={navigationRef} home={place.home} />
       </SnackBarHost>
     </PaperProvider>
   );
