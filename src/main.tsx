@@ -28,6 +28,7 @@ import { AppIcon, type AppIconName } from './platform/icons';
 import { linking, useWebHistory } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
+import { onSignOutElsewhere } from './platform/signOutBroadcast';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
 import {
   ActivityDetailsState,
@@ -194,6 +195,8 @@ export function MyApp() {
   useEffect(() => {
     if (signOutAfterFrame) void ref.read(userManager).logout();
   });
+  // A sign-out in another tab signs this one out too.
+  useEffect(() => onSignOutElsewhere((login) => void ref.read(userManager).signedOutElsewhere(login)), [ref]);
   const theme = useMemo(() => buildTheme(), []);
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
 
