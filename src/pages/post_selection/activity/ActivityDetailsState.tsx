@@ -44,33 +44,33 @@ function ActivityDetails() {
       {catalogue.view.kind !== 'ready' ? (
         <ListLoadState loadingLabel="Chargement des activités" view={catalogue.view} onRetry={catalogue.retry} />
       ) : (
-      <ScrollView contentContainerStyle={styles.page}>
-        <CatalogueOfflineLine />
-        <View style={styles.box}>
-          <CircularGauge
-            fraction={gaugeFraction(completedCount, list.length)}
-            color={category.color}
-            trackColor={colors.sand}
-            label={`${completedCount}/${list.length}`}
-            size={160}
-            strokeWidth={14}
-            textSize={textSizes.heading}
-            labelColor={colors.black}
-          />
-        </View>
-        <View style={[styles.tag, { backgroundColor: category.color }]}>
-          <Text style={styles.tagText}>{category.label}</Text>
-        </View>
-        {list.map((activity, index) => (
-          <CustomActivityHistory
-            key={`${index}-${activity.id}`}
-            categoryKey={activity.category}
-            activity={activity}
-            completed={completed.has(activity.id)}
-            popDepth={2}
-          />
-        ))}
-      </ScrollView>
+        <ScrollView contentContainerStyle={styles.page}>
+          <CatalogueOfflineLine />
+          <View style={styles.box}>
+            <CircularGauge
+              fraction={gaugeFraction(completedCount, list.length)}
+              color={category.color}
+              trackColor={colors.sand}
+              label={`${completedCount}/${list.length}`}
+              size={160}
+              strokeWidth={14}
+              textSize={textSizes.heading}
+              labelColor={colors.black}
+            />
+          </View>
+          <View style={[styles.tag, { backgroundColor: category.color }]}>
+            <Text style={styles.tagText}>{category.label}</Text>
+          </View>
+          {list.map((activity, index) => (
+            <CustomActivityHistory
+              key={`${index}-${activity.id}`}
+              categoryKey={activity.category}
+              activity={activity}
+              completed={completed.has(activity.id)}
+              popDepth={2}
+            />
+          ))}
+        </ScrollView>
       )}
     </CustomBackground>
   );
