@@ -78,7 +78,7 @@ test.describe('accessibility of every screen', () => {
     await page.getByRole('button', { name: 'Valider la creation du profil' }).click();
     await expect(page.getByText('Veuillez entrer un prénom')).toBeVisible();
     await expectAccessible(page, 'profile creation, errors shown');
-    await page.getByRole('textbox', { name: 'Entrez le nom du profil' }).fill('Zoé');
+    await page.getByRole('textbox', { name: 'Entrez le prénom du profil' }).fill('Zoé');
     await page.getByRole('textbox', { name: 'Date de naissance' }).fill('14/03/2018');
     await choose(page, 'Classe', 'CE1');
     await choose(page, 'Image du profil', 'Tulk');

@@ -41,10 +41,23 @@ Object.defineProperty(Platform, 'constants', {
 jest.mock('expo-video', () => {
   const { View } = require('react-native');
   const { createElement, useEffect, useState } = require('react');
+  const opening = { status: 'readyToPlay' };
   const createPlayer = (source) => ({
     source,
     playing: false,
     released: false,
+    // Opens at once here; a test can report another status through `emit`.
+    status: opening.status,
+    listeners: new Set(),
+    addListener: jest.fn(function (event, listener) {
+      const entry = { event, listener };
+      this.listeners.add(entry);
+      return { remove: () => this.listeners.delete(entry) };
+    }),
+    emit(event, payload) {
+      if (event === 'statusChange') this.status = payload.status;
+      for (const entry of [...this.listeners]) if (entry.event === event) entry.listener(payload);
+    },
     replaceAsync: jest.fn(function (next) {
       this.source = next;
       return Promise.resolve();
@@ -65,6 +78,8 @@ jest.mock('expo-video', () => {
   const created = [];
   return {
     __players: created,
+    /** The status the next players start with (a test puts it back). */
+    __opening: opening,
     createVideoPlayer: jest.fn((source) => createPlayer(source)),
     useVideoPlayer: (source, setup) => {
       const [player] = useState(() => {

@@ -28,6 +28,7 @@ import { AppIcon, type AppIconName } from './platform/icons';
 import { linking, useWebHistory } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
+import { onSignOutElsewhere } from './platform/signOutBroadcast';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
 import {
   ActivityDetailsState,
@@ -54,6 +55,7 @@ import { signedInGate, type SignedInChoice } from './signedInGate';
 import { CriticalErrorScreen, SpinnerScreen, startupGate, type StartupChoice } from './startupGate';
 import { buildTheme } from './theme';
 import { SnackBarHost } from './widgets/SnackBar';
+import { TapShield } from './widgets/TapShield';
 
 export { rootRef } from './platform/store';
 
@@ -185,13 +187,16 @@ export function MyApp() {
   const startup = startupGate(appState);
   const signedIn = startup.screen === 'signedIn' ? signedInGate(startup.appState, user, profiles, profile) : null;
   const home = homeFor(startup, signedIn);
-  useWebHistory(navigationRef, placeFor(startup, signedIn));
+  const place = placeFor(startup, signedIn);
+  useWebHistory(navigationRef, place);
   usePrefetchSignedInScreens(startup.screen);
   const signOutAfterFrame = signedIn?.screen === 'signOut';
   // A user that cannot be loaded signs the parent out, once for each build that met it.
   useEffect(() => {
     if (signOutAfterFrame) void ref.read(userManager).logout();
   });
+  // A sign-out in another tab signs this one out too.
+  useEffect(() => onSignOutElsewhere((login) => void ref.read(userManager).signedOutElsewhere(login)), [ref]);
   const theme = useMemo(() => buildTheme(), []);
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
 
@@ -215,6 +220,7 @@ export function MyApp() {
     <PaperProvider theme={theme} settings={paperSettings}>
       <SnackBarHost>
         <HomeContext.Provider value={home}>{stack}</HomeContext.Provider>
+        <TapShield navigation={navigationRef} home={place.home} />
       </SnackBarHost>
     </PaperProvider>
   );

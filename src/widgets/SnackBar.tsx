@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
@@ -13,7 +13,12 @@ export interface SnackBar {
   show(message: string, durationMs?: number): void;
 }
 
-const SnackBarContext = createContext<SnackBar | null>(null);
+interface SnackBarControl extends SnackBar {
+  /** Hides the snack bar shown, if any. */
+  dismiss(): void;
+}
+
+const SnackBarContext = createContext<SnackBarControl | null>(null);
 
 interface Shown {
   readonly message: string;
@@ -33,7 +38,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const show = useCallback((message: string, durationMs = SNACK_BAR_MS) => {
     setShown((previous) => ({ message, durationMs, serial: (previous?.serial ?? 0) + 1 }));
   }, []);
-  const value = useMemo(() => ({ show }), [show]);
+  const dismiss = useCallback(() => setShown(null), []);
+  const value = useMemo(() => ({ show, dismiss }), [show, dismiss]);
 
   return (
     <SnackBarContext.Provider value={value}>
@@ -61,6 +67,20 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 }
 
 export function useSnackBar(): SnackBar {
+  return useSnackBarControl();
+}
+
+/**
+ * For a screen whose notices mean nothing elsewhere: when the component
+ * leaves, the snack bar shown then goes with it rather than following the
+ * parent to the next screen.
+ */
+export function useSnackBarEndsWithScreen(): void {
+  const { dismiss } = useSnackBarControl();
+  useEffect(() => dismiss, [dismiss]);
+}
+
+function useSnackBarControl(): SnackBarControl {
   const snackBar = useContext(SnackBarContext);
   if (!snackBar) throw new Error('useSnackBar needs a SnackBarHost above it');
   return snackBar;

@@ -8,6 +8,7 @@ import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepos
 import { BadgeRepository } from '@/api/repository/BadgeRepository';
 import { ProfileRepository, type ProfileDraft } from '@/api/repository/ProfileRepository';
 import { appStateManager } from './AppStateManager';
+import { profileCreations } from './ProfileCreations';
 import {
   claimOutbox,
   enqueueHistory,
@@ -64,14 +65,27 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     return map;
   }
 
-  /** Adds a child on the server, then at the end of the map; a failure reaches the caller and changes nothing. */
+  /**
+   * Adds a child on the server, then at the end of the map; a failure reaches
+   * the caller and changes nothing. Until the server answers, the child is
+   * listed among the creations under way, whatever screen the parent is on.
+   */
   async addProfile(draft: ProfileDraft): Promise<void> {
     const user = valueOrNull(this.ref.read(userManager).state);
     if (user === null || user.login === '') throw new Exception('User not logged in');
-    const added = await ProfileRepository.addProfile(user, draft);
-    const map = this.withProfile(added);
-    await this._saveProfilesToPrefs(map);
-    this.publish(new Map(map));
+    const creations = this.ref.read(profileCreations);
+    const creation = { login: user.login, draft };
+    creations.begin(creation);
+    try {
+      const added = await ProfileRepository.addProfile(user, draft);
+      // Signed out meanwhile: the server has the child, the next sign-in lists it.
+      if (!this.alive || this.signedInLogin() !== user.login) return;
+      const map = this.withProfile(added);
+      await this._saveProfilesToPrefs(map);
+      this.publish(new Map(map));
+    } finally {
+      creations.end(creation);
+    }
   }
 
   /** Shows the entry at once, then uploads it; a failed upload leaves it marked as not uploaded. */

@@ -7,6 +7,7 @@ import { User } from '@/api/models/User';
 import type { UserSurvey } from '@/api/models/UserSurvey';
 import { UserRepository } from '@/api/repository/UserRepository';
 import { UserSurveyRepository } from '@/api/repository/UserSurveyRepository';
+import { announceSignOut } from '@/platform/signOutBroadcast';
 import { appStateManager } from './AppStateManager';
 import { moveOutbox, sendOutbox } from './historyOutbox';
 
@@ -88,6 +89,20 @@ export class UserManager extends AsyncStore<User> {
     await preferences.remove(PROFILES_KEY);
     // The account's stores (profiles, catalogue, resources) watch this one:
     // the empty user makes each of them drop the account's data and build again.
+    this.publish(EMPTY_USER);
+    if (login !== '') announceSignOut(login);
+  }
+
+  /**
+   * Another page of the app signed this parent out, and has cleared what the
+   * pages share: this one forgets the account in turn, sending nothing.
+   */
+  async signedOutElsewhere(login: string): Promise<void> {
+    if (login === '' || valueOrNull(this.state)?.login !== login) return;
+    const appState = this.ref.read(appStateManager);
+    await appState.removeToken();
+    void appState.clearSelectedProfile();
+    void appState.setBaseLoad();
     this.publish(EMPTY_USER);
   }
 

@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { profileCreations } from '@/api/providers/ProfileCreations';
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
 import { colors } from '@/colors';
@@ -10,7 +11,7 @@ import { useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomSelectableText } from '@/widgets/CustomSelectableText';
-import { CustomProfil } from '@/widgets/selection_widgets/CustomProfil';
+import { CustomProfil, CustomProfilPending } from '@/widgets/selection_widgets/CustomProfil';
 import { profileEntryPicture } from '@/widgets/selection_widgets/profilePictures';
 import { SignOutButton } from '@/widgets/SignOutButton';
 
@@ -24,6 +25,7 @@ function PAccessView() {
   useWatch(userManager);
   // The latest map is shown while the store reloads or after a failed reload.
   const profiles = valueOrNull(useWatch(profileManager));
+  const creating = valueOrNull(useWatch(profileCreations)) ?? [];
 
   return (
     <CustomBackground picture="assets/images/backgrounds/04.png" blur={5}>
@@ -35,10 +37,16 @@ function PAccessView() {
           <ActivityIndicator size="large" style={styles.list} accessibilityLabel="Chargement des profils" />
         ) : (
           <ScrollView style={styles.list} contentContainerStyle={styles.entries}>
-            {[...profiles.values()].map((profile) => (
-              <CustomProfil key={profile.id} profile={profile} picture={profileEntryPicture(profile.picture)} />
-            ))}
-            {profiles.size === 0 ? (
+            {/* As many children to a row as the width allows. */}
+            <View style={styles.grid}>
+              {[...profiles.values()].map((profile) => (
+                <CustomProfil key={profile.id} profile={profile} picture={profileEntryPicture(profile.picture)} />
+              ))}
+              {creating.map(({ draft }, index) => (
+                <CustomProfilPending key={`creating-${index}`} firstName={draft.firstName} picture={profileEntryPicture(draft.picture)} />
+              ))}
+            </View>
+            {profiles.size === 0 && creating.length === 0 ? (
               <Text style={styles.invitation}>Ajoutez le profil de votre enfant pour commencer.</Text>
             ) : null}
             <Button
@@ -64,6 +72,7 @@ const styles = StyleSheet.create({
   title: { alignItems: 'center', paddingTop: 32, paddingBottom: 8 },
   list: { flex: 1 },
   entries: { alignItems: 'center', paddingBottom: 96 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: '100%', maxWidth: 1100 },
   invitation: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black, textAlign: 'center', marginTop: 24 },
   add: { marginTop: 24 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ProfileSurvey } from '@/api/models/ProfileSurvey';
+import { appStateManager } from '@/api/providers/AppStateManager';
 import { currentProfile, profileManager } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
 import { useStoreRef, useWatch } from '@/platform/store';
@@ -98,7 +99,11 @@ const _ProfileSurveyPageState = function ProfileSurveyPageState() {
   });
 
   return (
-    <SurveyPageFrame title={`Questionnaire pour ${profile?.firstName ?? 'le profil'}`}>
+    <SurveyPageFrame
+      title={`Questionnaire pour ${profile?.firstName ?? 'le profil'}`}
+      // Back to "Qui est-ce ?": the gate shows the selection again once no child is selected.
+      onBack={() => void ref.read(appStateManager).clearSelectedProfile()}
+    >
       <Text style={styles.intro}>
         {`Pour commencer, parlez-nous des habitudes de lecture de ${profile?.firstName ?? "l'enfant"}.`}
       </Text>

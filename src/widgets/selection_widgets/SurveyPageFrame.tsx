@@ -4,26 +4,30 @@ import { Appbar } from 'react-native-paper';
 
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
+import { BackButton } from '@/widgets/BackButton';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 import { useKeepEndInView } from '@/widgets/useKeepEndInView';
 
 export interface SurveyPageFrameProps {
   title: string;
+  /** A back arrow that leaves without sending, when the page has somewhere to go back to. */
+  onBack?: () => void;
   children: ReactNode;
 }
 
 /**
  * The frame of the survey pages: the blurred background, a translucent top bar
- * without a back arrow (the page leaves only once the survey is sent), and one
+ * (with a back arrow only where leaving without sending makes sense), and one
  * white card that scrolls.
  */
-export function SurveyPageFrame({ title, children }: SurveyPageFrameProps) {
+export function SurveyPageFrame({ title, onBack, children }: SurveyPageFrameProps) {
   const keepEndInView = useKeepEndInView();
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={5}>
       {/* The background already keeps the content clear of the status bar. */}
       <Appbar.Header statusBarHeight={0} elevated={false} style={styles.bar}>
+        {onBack ? <BackButton onPress={onBack} /> : null}
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView

@@ -2,13 +2,11 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import type { Activity } from '@/api/models/Activity';
-import { activityManager } from '@/api/providers/ActivityManager';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
-import { CatalogueOfflineLine, completedIds } from '@/pages/post_selection/activity/MyActivityState';
+import { CatalogueOfflineLine, completedIds, useCatalogue } from '@/pages/post_selection/activity/MyActivityState';
 import { useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
@@ -16,8 +14,7 @@ import { categoryOf, gaugeFraction } from '@/widgets/post_selection_widgets/acti
 import { CircularGauge } from '@/widgets/post_selection_widgets/CircularGauge';
 import { CustomActivityHistory } from '@/widgets/post_selection_widgets/CustomActivityHistory';
 import { BackButton } from '@/widgets/BackButton';
-
-const NO_ACTIVITIES: readonly Activity[] = [];
+import { ListLoadState } from '@/widgets/ListLoadState';
 
 /** The category screen: the app state's selected category, its gauge and its activities. */
 export function ActivityDetailsState() {
@@ -27,7 +24,8 @@ export function ActivityDetailsState() {
 function ActivityDetails() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const key = valueOrNull(useWatch(appStateManager))?.selectedActivityType ?? '';
-  const activities = valueOrNull(useWatch(activityManager)) ?? NO_ACTIVITIES;
+  const catalogue = useCatalogue();
+  const activities = catalogue.view.kind === 'ready' ? catalogue.view.value : [];
   const profile = useWatch(currentProfile);
 
   const completed = completedIds(profile);
@@ -43,33 +41,37 @@ function ActivityDetails() {
         <Appbar.Content title="Mes Activités" titleStyle={styles.barTitle} />
         <Appbar.Action icon="magnify" accessibilityLabel="Rechercher" onPress={() => {}} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.page}>
-        <CatalogueOfflineLine />
-        <View style={styles.box}>
-          <CircularGauge
-            fraction={gaugeFraction(completedCount, list.length)}
-            color={category.color}
-            trackColor={colors.sand}
-            label={`${completedCount}/${list.length}`}
-            size={160}
-            strokeWidth={14}
-            textSize={textSizes.heading}
-            labelColor={colors.black}
-          />
-        </View>
-        <View style={[styles.tag, { backgroundColor: category.color }]}>
-          <Text style={styles.tagText}>{category.label}</Text>
-        </View>
-        {list.map((activity, index) => (
-          <CustomActivityHistory
-            key={`${index}-${activity.id}`}
-            categoryKey={activity.category}
-            activity={activity}
-            completed={completed.has(activity.id)}
-            popDepth={2}
-          />
-        ))}
-      </ScrollView>
+      {catalogue.view.kind !== 'ready' ? (
+        <ListLoadState loadingLabel="Chargement des activités" view={catalogue.view} onRetry={catalogue.retry} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.page}>
+          <CatalogueOfflineLine />
+          <View style={styles.box}>
+            <CircularGauge
+              fraction={gaugeFraction(completedCount, list.length)}
+              color={category.color}
+              trackColor={colors.sand}
+              label={`${completedCount}/${list.length}`}
+              size={160}
+              strokeWidth={14}
+              textSize={textSizes.heading}
+              labelColor={colors.black}
+            />
+          </View>
+          <View style={[styles.tag, { backgroundColor: category.color }]}>
+            <Text style={styles.tagText}>{category.label}</Text>
+          </View>
+          {list.map((activity, index) => (
+            <CustomActivityHistory
+              key={`${index}-${activity.id}`}
+              categoryKey={activity.category}
+              activity={activity}
+              completed={completed.has(activity.id)}
+              popDepth={2}
+            />
+          ))}
+        </ScrollView>
+      )}
     </CustomBackground>
   );
 }

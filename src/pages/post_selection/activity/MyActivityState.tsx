@@ -6,14 +6,13 @@ import type { Profile } from '@/api/models/Profile';
 import { activityManager, catalogueOffline } from '@/api/providers/ActivityManager';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
-import { useWatch, valueOrNull } from '@/platform/store';
+import { useStoreRef, useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { ACTIVITY_CATEGORIES } from '@/widgets/post_selection_widgets/activityCategories';
 import { CustomActivityCard } from '@/widgets/post_selection_widgets/CustomActivityCard';
 import { CustomActivityHistory } from '@/widgets/post_selection_widgets/CustomActivityHistory';
-
-const NO_ACTIVITIES: readonly Activity[] = [];
+import { ListLoadState, listView, type ListView } from '@/widgets/ListLoadState';
 
 /** The ids of the activities the child has done at least once. */
 export function completedIds(profile: Profile | null): ReadonlySet<string> {
@@ -31,13 +30,19 @@ export function CatalogueOfflineLine() {
   );
 }
 
+/** The catalogue as the activity screens show it; its spinner and failure, with a retry, until a list is at hand. */
+export function useCatalogue(): { view: ListView<readonly Activity[]>; retry: () => void } {
+  const ref = useStoreRef();
+  return { view: listView(useWatch(activityManager)), retry: () => ref.invalidate(activityManager) };
+}
+
 /** The activities screen: the four categories with their gauges, the suggested activity and the whole catalogue. */
 export function MyActivityState() {
   return <MyActivityView />;
 }
 
 function MyActivityView() {
-  const activities = valueOrNull(useWatch(activityManager)) ?? NO_ACTIVITIES;
+  const catalogue = useCatalogue();
   const profile = useWatch(currentProfile);
 
   if (profile === null) {
@@ -47,6 +52,14 @@ function MyActivityView() {
       </View>
     );
   }
+  if (catalogue.view.kind !== 'ready') {
+    return (
+      <CustomBackground picture="assets/images/backgrounds/05.png" blur={1}>
+        <ListLoadState loadingLabel="Chargement des activités" view={catalogue.view} onRetry={catalogue.retry} />
+      </CustomBackground>
+    );
+  }
+  const activities = catalogue.view.value;
 
   const completed = completedIds(profile);
   const lists = new Map(ACTIVITY_CATEGORIES.map(({ key }) => [key, activities.filter((activity) => activity.category === key)]));

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, IconButton, Text } from 'react-native-paper';
 
@@ -34,6 +34,8 @@ const _PostActivityReviewViewState = function PostActivityReviewViewState() {
   const [focus, setFocus] = useState(3.0);
   const [difficulty, setDifficulty] = useState(2.0);
   const [duration, setDuration] = useState(2.0);
+  // Once "Terminer" is tapped the review is leaving: a second tap records nothing more.
+  const finished = useRef(false);
 
   const done = activity.status === 'data' ? activity.value : null;
   if (done === null || profile === null || !ownChild) {
@@ -72,6 +74,8 @@ const _PostActivityReviewViewState = function PostActivityReviewViewState() {
   );
 
   const finish = () => {
+    if (finished.current) return;
+    finished.current = true;
     stopActivity(ref, profile, done, Math.trunc(duration), Math.trunc(difficulty), Math.trunc(enjoyment), Math.trunc(focus));
     navigation.goBack();
   };

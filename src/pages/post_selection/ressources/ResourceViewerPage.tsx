@@ -103,5 +103,6 @@ const styles = StyleSheet.create({
   picture: { flex: 1, width: '100%' },
   hidden: { opacity: 0 },
   gaugeDisc: { backgroundColor: colors.whiteVeil, borderRadius: 48, padding: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 16, minWidth: 220, elevation: 4 },
+  // Below the sheet rather than over it, so that its last line stays in view.
+  fab: { alignSelf: 'flex-end', marginHorizontal: 16, marginVertical: 12, minWidth: 220, elevation: 4 },
 });

@@ -4,9 +4,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Resource } from '@/api/models/Resource';
 import { resourceManager } from '@/api/providers/ResourceManager';
 import { colors } from '@/colors';
-import { useWatch, valueOrNull, type AsyncState } from '@/platform/store';
+import { useStoreRef, useWatch, valueOrNull, type AsyncState } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
+import { ListLoadState, listView } from '@/widgets/ListLoadState';
 import { CustomRessourceCard } from '@/widgets/post_selection_widgets/CustomRessourceCard';
 
 export const NO_RESOURCES = 'Aucune ressource disponible.';
@@ -29,8 +30,10 @@ export function Ressources() {
 }
 
 const _RessourcesState = function RessourcesState() {
+  const ref = useStoreRef();
   const [showAll, setShowAll] = useState(true);
   const state = useWatch(resourceManager);
+  const view = listView(state);
   const resources = shownResources(state, showAll);
 
   return (
@@ -47,7 +50,13 @@ const _RessourcesState = function RessourcesState() {
         <ModeButton label="Vidéos" selected={showAll} onPress={() => setShowAll(true)} />
         <ModeButton label="Favoris" selected={!showAll} onPress={() => setShowAll(false)} />
       </View>
-      {resources.length === 0 ? (
+      {view.kind !== 'ready' ? (
+        <ListLoadState
+          loadingLabel="Chargement des ressources"
+          view={view}
+          onRetry={() => ref.invalidate(resourceManager)}
+        />
+      ) : resources.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{showAll ? NO_RESOURCES : NO_FAVORITES}</Text>
         </View>

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
+import { useVideoPlayer, VideoView, type VideoPlayerStatus, type VideoSource } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -72,6 +72,8 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
   // video element that got its address after its first render would load
   // the media again at its next render (and start over).
   const [opened, setOpened] = useState<VideoSource | null>(null);
+  // The media arrived but cannot be played (not a video, a format the device cannot read).
+  const [unplayable, setUnplayable] = useState(false);
   useEffect(() => {
     if (source === null) return undefined;
     let closed = false;
@@ -80,15 +82,31 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
       .then(() => {
         if (!closed) setOpened(source);
       })
-      .catch((error: unknown) => console.log(`Video not opened: ${String(error)}`));
+      .catch((error: unknown) => {
+        console.log(`Video not opened: ${String(error)}`);
+        if (!closed) setUnplayable(true);
+      });
     return () => {
       closed = true;
     };
   }, [player, source]);
-  // Playback starts as soon as the media is open and its view is there.
+  // Playback starts once the open media can play, never before: a browser
+  // refuses to play what it cannot read, and says so as an uncaught failure.
   useEffect(() => {
-    if (opened !== null) player.play();
+    if (opened === null) return undefined;
+    let started = false;
+    const follow = (status: VideoPlayerStatus) => {
+      if (status === 'error') setUnplayable(true);
+      if (status === 'readyToPlay' && !started) {
+        started = true;
+        player.play();
+      }
+    };
+    const subscription = player.addListener('statusChange', ({ status }) => follow(status));
+    follow(player.status);
+    return () => subscription.remove();
   }, [player, opened]);
+  const failed = media.failed || unplayable;
 
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
@@ -106,7 +124,11 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
       <View style={styles.videoSpace} onLayout={onLayout} testID="video-space">
         {area !== null ? (
           <View style={[styles.video, area]} testID="video-area">
-            {opened !== null ? (
+            {failed ? (
+              <View accessible accessibilityLabel="Vidéo indisponible" style={styles.videoState}>
+                <AppIcon name="video-off-outline" size={48} color={colors.white} />
+              </View>
+            ) : opened !== null ? (
               <VideoView
                 player={player}
                 // A browser's video element keeps its own width unless told to fill.
@@ -115,10 +137,6 @@ function PlayerScreen({ resource, token }: { resource: Resource; token: string }
                 nativeControls
                 fullscreenOptions={{ enable: true }}
               />
-            ) : media.failed ? (
-              <View accessible accessibilityLabel="Vidéo indisponible" style={styles.videoState}>
-                <AppIcon name="video-off-outline" size={48} color={colors.white} />
-              </View>
             ) : (
               <View style={styles.videoState}>
                 <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Chargement de la vidéo" />

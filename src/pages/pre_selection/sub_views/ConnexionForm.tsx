@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { isTransportFailure } from '@/api/exceptions';
 import { userManager } from '@/api/providers/UserManager';
 import { TooManyAttemptsException } from '@/api/repository/failures';
 import { colors } from '@/colors';
@@ -8,6 +9,7 @@ import { fonts, textSizes } from '@/typography';
 import { Form } from '@/widgets/form/Form';
 import { useSubmit } from '@/widgets/form/useSubmit';
 import { FormButton } from '@/widgets/FormButton';
+import { useSnackBarEndsWithScreen } from '@/widgets/SnackBar';
 import { TextLink } from '@/widgets/TextLink';
 import { AccessFormLayout, type ChangePage } from './AccessFormLayout';
 import { checkedTexts, LoginField, SecondField, useAccessFormState } from './accessForm';
@@ -25,11 +27,10 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
   const { pending, submit: _submitForm } = useSubmit({
     prepare: () => checkedTexts(state),
     send: ({ login, second: password }) => ref.read(userManager).login(login, password),
-    failureText: (error) =>
-      error instanceof TooManyAttemptsException
-        ? 'Trop de tentatives. Réessayez dans quelques minutes.'
-        : 'Mauvais login ou mot de passe.',
+    failureText: signInFailureText,
   });
+  // The sign-up's notice belongs to the access screen; it ends when the parent is signed in.
+  useSnackBarEndsWithScreen();
 
   const buildTextFieldsOfForm = () => (
     <>
@@ -68,6 +69,13 @@ function ConnexionFormModel({ changePage }: { changePage: ChangePage }) {
       />
     </Form>
   );
+}
+
+/** What a failed sign-in tells the parent: an unreachable server is not a wrong password. */
+export function signInFailureText(error: unknown): string {
+  if (isTransportFailure(error)) return 'Impossible de joindre le serveur. Vérifiez votre connexion Internet.';
+  if (error instanceof TooManyAttemptsException) return 'Trop de tentatives. Réessayez dans quelques minutes.';
+  return 'Mauvais login ou mot de passe.';
 }
 
 const styles = StyleSheet.create({

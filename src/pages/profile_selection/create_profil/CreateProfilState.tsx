@@ -78,7 +78,7 @@ function CreateProfilView() {
       <CustomColoredBox color={colors.white}>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Form controller={form}>
-            <CustomTextFormField label="Entrez le nom du profil" controller={firstName} validator={validateFirstName} />
+            <CustomTextFormField label="Entrez le prénom du profil" controller={firstName} validator={validateFirstName} />
             <CustomTextFormField label="Nom de famille (facultatif)" controller={lastName} />
             <BirthdayField
               label="Date de naissance"

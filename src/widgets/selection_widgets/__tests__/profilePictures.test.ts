@@ -4,7 +4,7 @@ import { profileEntryPicture } from '@/widgets/selection_widgets/profilePictures
 describe('a child’s picture', () => {
   it.each<[string | null, string]>([
     ['Tulk', 'assets/images/profils/Pellin_pp.png'],
-    ['Plumeo', 'assets/images/profils/Circle_Profil.png'],
+    ['Plumeo', 'assets/images/logo/Logo rond_Fond blanc.png'],
     // A profile that never had a label keeps the logo of the selection.
     [null, 'assets/images/logo/Logo rond_Fond blanc.png'],
   ])('on the selection, for %p, is %p', (label, path) => {

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { images } from '@/assets';
@@ -53,6 +54,27 @@ describe('ActivityDetailsState', () => {
     expect(within(gauge()).getByText('0/2')).toBeOnTheScreen();
     expect(entryNames()).toHaveLength(2);
     expect(screen.queryByLabelText('Activité terminée')).toBeNull();
+  });
+
+  it('shows a spinner, not 0/0, while the catalogue loads, and its back arrow still works', async () => {
+    await renderCatalogue({ catalogue: 'loading', profile: child([], a3), selectedActivityType: 'partag' });
+    await openCategoryScreen();
+    expect(screen.getByLabelText('Chargement des activités')).toBeOnTheScreen();
+    expect(screen.queryByText('0/0')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeOnTheScreen();
+  });
+
+  it('says the server cannot be reached when no catalogue was stored, and "Réessayer" loads it', async () => {
+    const server = await offlineWithCopy([]);
+    await AsyncStorage.removeItem('activities');
+    await renderCatalogue({ catalogue: 'store', profile: child([], a3), selectedActivityType: 'partag' });
+    await openCategoryScreen();
+    expect(screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion Internet.')).toBeOnTheScreen();
+    expect(screen.queryByText('0/0')).toBeNull();
+    server.serverBack(CATALOGUE);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    await waitFor(() => expect(screen.queryByText('Impossible de joindre le serveur. Vérifiez votre connexion Internet.')).toBeNull());
+    expect(screen.queryByText('0/0')).toBeNull();
   });
 
   it('the back arrow closes the screen', async () => {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentActivity } from '@/api/providers/ActivityManager';
 import { appStateManager } from '@/api/providers/AppStateManager';
@@ -61,12 +61,7 @@ describe('MyActivityState', () => {
       child([a1], a3),
       [['Lecture partagée 0/0', 0], ['Lecture autonome 0/0', 0], ['Jeux pédagogiques 0/0', 0], ['Exercices de renforcement 0/0', 0]],
     ],
-    [
-      'a loading catalogue shows 0/0 with empty gauges',
-      'loading',
-      child([a1], a3),
-      [['Lecture partagée 0/0', 0], ['Lecture autonome 0/0', 0], ['Jeux pédagogiques 0/0', 0], ['Exercices de renforcement 0/0', 0]],
-    ],
+    ['a loading catalogue shows the spinner, not 0/0', 'loading', child([a1], a3), 'spinner'],
     ['no selected profile shows only the spinner', CATALOGUE, null, 'spinner'],
   ])('counts: %s', async (_, catalogue, profile, expected) => {
     await renderCatalogue({ catalogue, profile });
@@ -186,17 +181,17 @@ describe('MyActivityState without the server', () => {
     ]);
   });
 
-  it('shows no line, and 0/0 as before, when nothing was stored', async () => {
+  it('says the server cannot be reached when nothing was stored, and "Réessayer" loads it', async () => {
     const server = await offlineWithCopy([]);
     await AsyncStorage.removeItem('activities');
     container = await renderCatalogue({ catalogue: 'store', profile: child([], a3) });
     expect(server.fetch).toHaveBeenCalled();
     expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
-    expect(cards().map(([name]) => name)).toEqual([
-      'Lecture partagée 0/0',
-      'Lecture autonome 0/0',
-      'Jeux pédagogiques 0/0',
-      'Exercices de renforcement 0/0',
-    ]);
+    expect(screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion Internet.')).toBeOnTheScreen();
+    expect(screen.queryByText(/0\/0/)).toBeNull();
+    server.serverBack([a1, a3]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    await waitFor(() => expect(cards()[0]).toEqual(['Lecture partagée 0/1', 0]));
+    expect(screen.queryByText('Impossible de joindre le serveur. Vérifiez votre connexion Internet.')).toBeNull();
   });
 });

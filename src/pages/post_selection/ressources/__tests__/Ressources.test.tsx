@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
+import { markTransportFailure } from '@/api/exceptions';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { resourceManager } from '@/api/providers/ResourceManager';
 import { valueOrNull } from '@/platform/store';
@@ -17,15 +18,27 @@ const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
 };
 
 describe('Ressources', () => {
-  it.each([
-    ['an empty library', []],
-    ['a store still loading', 'loading' as const],
-    ['a store that failed', new Error('unreachable')],
-  ])('shows "Aucune ressource disponible." for %s, and no spinner', async (_, resources) => {
-    await renderResources({ resources });
+  it('shows "Aucune ressource disponible." for an empty library, and no spinner', async () => {
+    await renderResources({ resources: [] });
     expect(screen.getByText('Aucune ressource disponible.')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
-    expect(screen.queryByText(/unreachable/)).toBeNull();
+  });
+
+  it('shows a spinner, and no text, while the store loads', async () => {
+    await renderResources({ resources: 'loading' });
+    expect(screen.getByLabelText('Chargement des ressources')).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune ressource disponible.')).toBeNull();
+  });
+
+  it.each([
+    ['an unreachable server', markTransportFailure(new TypeError('Failed to fetch')), 'Impossible de joindre le serveur. Vérifiez votre connexion Internet.'],
+    ['another failure', new Error('unreachable'), 'Une erreur est survenue lors du chargement.'],
+  ])('names %s, not an empty library, with "Réessayer"', async (_, resources, text) => {
+    await renderResources({ resources });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune ressource disponible.')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
   });
 
   it('lists every resource in store order, and "Favoris" without favourites says so', async () => {

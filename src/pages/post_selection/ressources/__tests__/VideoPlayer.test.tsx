@@ -11,6 +11,8 @@ interface FakePlayer {
   source: unknown;
   playing: boolean;
   released: boolean;
+  status: string;
+  emit(event: string, payload: unknown): void;
   replaceAsync: jest.Mock;
   play: jest.Mock;
   pause: jest.Mock;
@@ -113,6 +115,35 @@ describe('VideoPlayer, what it shows', () => {
     expect(players).toHaveLength(1);
     expect(player!.replaceAsync).toHaveBeenCalledTimes(1);
     expect(player!.released).toBe(false);
+  });
+
+  describe('with a media that is still opening', () => {
+    const opening = jest.requireMock<{ __opening: { status: string } }>('expo-video').__opening;
+    beforeEach(() => {
+      opening.status = 'loading';
+    });
+    afterEach(() => {
+      opening.status = 'readyToPlay';
+    });
+
+    it.each([
+      ['turns out unplayable, says "Vidéo indisponible" and never plays', 'error', false],
+      ['can play, plays it once', 'readyToPlay', true],
+    ])('when it %s', async (_, status, plays) => {
+      await renderResources({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } });
+      await openPlayer();
+      await layOut(390, 700);
+      const [player] = players;
+      expect(player!.play).not.toHaveBeenCalled();
+      await act(async () => player!.emit('statusChange', { status }));
+      // Buffering again later does not start it a second time.
+      await act(async () => player!.emit('statusChange', { status: 'loading' }));
+      await act(async () => player!.emit('statusChange', { status }));
+      expect(player!.play).toHaveBeenCalledTimes(plays ? 1 : 0);
+      expect(screen.queryByLabelText('Vidéo indisponible') !== null).toBe(!plays);
+      expect(screen.queryByTestId('video-view') !== null).toBe(plays);
+      expect(screen.getByRole('button', { name: 'Voir la fiche' })).toBeOnTheScreen();
+    });
   });
 
   it('keeps the 0.5625 area inside a short space, narrower than the screen', async () => {

@@ -26,14 +26,14 @@ jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_wi
 
 describe('CreateProfilVM.profilPictureSelection', () => {
   it.each([
-    ['Plumeo', 'assets/images/profils/Circle_Profil.png'],
+    ['Plumeo', 'assets/images/logo/Logo rond_Fond blanc.png'],
     ['Kestrup', 'assets/images/profils/Vornel_pp.png'],
     ['Flindor', 'assets/images/profils/Quessa_pp.png'],
     ['Noviwen', 'assets/images/profils/Zarbo_pp.png'],
     ['Tulk', 'assets/images/profils/Pellin_pp.png'],
-    ['tulk', 'assets/images/profils/Circle_Profil.png'],
-    ['toString', 'assets/images/profils/Circle_Profil.png'],
-    ['', 'assets/images/profils/Circle_Profil.png'],
+    ['tulk', 'assets/images/logo/Logo rond_Fond blanc.png'],
+    ['toString', 'assets/images/logo/Logo rond_Fond blanc.png'],
+    ['', 'assets/images/logo/Logo rond_Fond blanc.png'],
   ])('%p → %p', (label, path) => {
     expect(new CreateProfilVM().profilPictureSelection(label)).toBe(path);
   });
@@ -124,7 +124,7 @@ describe('CreateProfilState', () => {
   const press = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Valider la creation du profil' })));
 
   function fillIn() {
-    type('Entrez le nom du profil', ' Zoé ');
+    type('Entrez le prénom du profil', ' Zoé ');
     type('Nom de famille (facultatif)', 'Martin');
     type('Date de naissance', '14/03/2018');
     choose('Classe', 'CE1');
@@ -191,7 +191,7 @@ describe('CreateProfilState', () => {
     fillIn();
     await press();
     expect(screen.getByText('At most 10 children per account')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Entrez le nom du profil').props.value).toBe(' Zoé ');
+    expect(screen.getByLabelText('Entrez le prénom du profil').props.value).toBe(' Zoé ');
     expect(screen.getByRole('button', { name: 'Valider la creation du profil' })).toBeOnTheScreen();
     expect(navigation.getCurrentRoute()?.name).toBe('/addprofil');
   });
