@@ -161,7 +161,9 @@ export function registerUserRoutes(app: App, context: AppContext): void {
       if (account === undefined) return reply;
       const body = request.body;
       const now = nowSeconds(context);
-      if (!isWellFormedName(body.firstName) || !isWellFormedName(body.lastName ?? '')) {
+      const lastName = body.lastName?.trim() ?? '';
+      // Checked as stored: the blanks at both ends (a tab among them) are dropped first.
+      if (!isWellFormedName(body.firstName.trim()) || !isWellFormedName(lastName)) {
         return reply
           .code(400)
           .send({ message: 'Invalid request: a name may not hold control, invisible or malformed characters' });
@@ -171,7 +173,6 @@ export function registerUserRoutes(app: App, context: AppContext): void {
           .code(400)
           .send({ message: 'Invalid request: the birthday must be in the past and less than 18 years ago' });
       }
-      const lastName = body.lastName?.trim() ?? '';
       const created = await context.cache.changingProfiles(account.userId, () => createProfile(
         context.db,
         account.userId,
