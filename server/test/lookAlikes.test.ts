@@ -122,7 +122,7 @@ const REFUSED_IN_NAMES: [string, string][] = [
   ['a lone surrogate', 'Léa\ud800'],
   ['a zero-width space', 'Lé\u200ba'],
   ['a right-to-left override', '\u202eaéL'],
-  ['a byte order mark', '\ufeffLéa'],
+  ['a byte order mark', 'Lé\ufeffa'],
   ['a line separator', 'Léa\u2028Zoé'],
   ['a paragraph separator', 'Léa\u2029Zoé'],
   ['a replacement character', 'L\ufffda'],
