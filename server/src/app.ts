@@ -113,6 +113,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (request.raw.httpVersionMajor === 2) reply.removeHeader('connection');
     // Browsers take every answer for the type it declares, never for what its bytes look like.
     reply.header('x-content-type-options', 'nosniff');
+    // The server speaks only HTTPS: browsers are told to come back to it so, never in the clear.
+    reply.header('strict-transport-security', 'max-age=31536000');
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -252,27 +252,29 @@ describe('changes that need a recent sign-in', () => {
     assert.equal((await put(login, token, { password: 'un mot de passe volé' })).status, 403);
   });
 
-  it('takes a change within five minutes of a sign-in, once per sign-in', async () => {
+  it('takes a change within five minutes of a sign-in, from its token or the one it carried, once per sign-in', async () => {
     const parent = await t.newParent();
     t.advanceClock(10 * 60);
-    await t.signIn(parent.login, parent.password);
+    const signedIn = await t.signIn(parent.login, parent.password);
     t.advanceClock(4 * 60);
-    assert.equal((await put(parent.login, parent.token, { password: 'premier changement' })).status, 200);
-    const again = await put(parent.login, parent.token, { password: 'second changement' });
+    assert.equal((await put(parent.login, parent.token, { password: 'un autre jeton' })).status, 403, 'another token of the account');
+    assert.equal((await put(parent.login, signedIn.token, { password: 'premier changement' })).status, 200);
+    const again = await put(parent.login, signedIn.token, { password: 'second changement' });
     assert.equal(again.status, 403, 'the sign-in was used by the first change');
-    await t.signIn(parent.login, 'premier changement');
+    const check = await t.request('POST', '/login', { token: signedIn.token, body: { login: parent.login, password: 'premier changement' } });
+    assert.equal(check.status, 200);
     const renamed = `${parent.login}-bis`;
-    assert.equal((await put(parent.login, parent.token, form(renamed))).status, 200);
-    assert.equal((await put(renamed, parent.token, form(`${renamed}-ter`))).status, 403);
+    assert.equal((await put(parent.login, signedIn.token, form(renamed))).status, 200);
+    assert.equal((await put(renamed, signedIn.token, form(`${renamed}-ter`))).status, 403);
     await t.signIn(renamed, 'premier changement');
   });
 
-  it('takes a change of the other fields, the login unchanged, on the token alone', async () => {
+  it('takes a change of the other fields, the login and the e-mail unchanged, on the token alone', async () => {
     const parent = await t.newParent();
     t.advanceClock(5 * 60 + 1);
-    const changed = await put(parent.login, parent.token, form(parent.login, 'nouvelle@example.org'));
+    const changed = await put(parent.login, parent.token, { ...form(parent.login, `${parent.login}@example.org`), lastName: 'Martin' });
     assert.equal(changed.status, 200);
-    assert.equal((changed.json as { email: string }).email, 'nouvelle@example.org');
+    assert.equal((changed.json as { lastName: string }).lastName, 'Martin');
   });
 });
 
@@ -303,10 +305,10 @@ describe('look-alike logins', () => {
     assert.equal((await register('STRASSE')).status, 409);
   });
 
-  it('signs in with the login exactly as it was made, up to its Unicode form', async () => {
+  it('signs in with the login in any case and Unicode form', async () => {
     const parent = await t.newParent('Casse');
-    const wrongCase = await t.request('POST', '/login', { body: { login: parent.login.toLowerCase(), password: parent.password } });
-    assert.equal(wrongCase.status, 401);
+    const otherCase = await t.signIn(parent.login.toLowerCase(), parent.password);
+    assert.equal(otherCase.user.login, parent.login, 'the login as it was made');
     await t.signIn(parent.login, parent.password);
 
     const decomposed = 'Rene\u0301-Lecteur';

@@ -100,7 +100,6 @@ describe('forgotten password: the mail and the temporary password', () => {
     const before = await t.outbox();
     assert.equal((await reset(t, parent.login, 'someone-else@example.org')).status, 202);
     assert.equal((await reset(t, `${parent.login}-nobody`, emailOf(parent))).status, 202);
-    assert.equal((await reset(t, parent.login.toUpperCase(), emailOf(parent))).status, 202);
     assert.deepEqual(await t.outbox(), before, 'no mail for a pair that names no account');
 
     // The address is compared without regard to case; the mail goes to the address as stored.
@@ -120,6 +119,10 @@ describe('forgotten password: the mail and the temporary password', () => {
     assert.ok(password.length >= 12);
     await new Promise((resolve) => setTimeout(resolve, 50));
     assert.ok(!t.logged.includes(password), 'the temporary password is not logged');
+
+    // A look-alike of the login names the account, as at sign-in.
+    assert.equal((await reset(t, parent.login.toUpperCase(), emailOf(parent))).status, 202);
+    assert.equal((await t.outbox()).filter((text) => !before.includes(text)).length, 2);
   });
 
   it('keeps the old password working until the temporary one is used, which then replaces it', async () => {
@@ -189,27 +192,27 @@ describe('forgotten password: the throttle', () => {
   });
   after(() => t.close());
 
-  it('mails one login at most three times an hour, from whatever address, then answers 429', async () => {
+  it('mails one login at most three times an hour, from whatever address, then answers as to anyone', async () => {
     const parent = await t.newParent();
     const clients = ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4'].map((address) => t.from(address));
     for (const client of clients.slice(0, 3)) assert.equal((await reset(client, parent.login, emailOf(parent))).status, 202);
-    const refused = await reset(clients[3]!, parent.login, emailOf(parent));
-    assert.equal(refused.status, 429);
-    assert.equal(typeof messageOf(refused), 'string');
+    // A refusal would tell that the pair names the account.
+    assert.deepEqual((await reset(clients[3]!, parent.login, emailOf(parent))).json, {});
     assert.equal((await mailsTo(t, emailOf(parent))).length, 1 + 3, 'the sign-up mail and three resets');
 
     t.advanceClock(3500);
-    assert.equal((await reset(clients[0]!, parent.login, emailOf(parent))).status, 429);
+    assert.equal((await reset(clients[0]!, parent.login, emailOf(parent))).status, 202);
+    assert.equal((await mailsTo(t, emailOf(parent))).length, 1 + 3);
     t.advanceClock(101);
     assert.equal((await reset(clients[0]!, parent.login, emailOf(parent))).status, 202, 'a new hour, a new count');
     assert.equal((await mailsTo(t, emailOf(parent))).length, 1 + 4);
   });
 
-  it('counts a login that names no account the same way, so that 429 tells nothing', async () => {
+  it('answers a login that names no account as one that does, never refusing it for the login', async () => {
     const client = t.from('127.0.2.1');
     const statuses: number[] = [];
     for (let i = 0; i < 4; i += 1) statuses.push((await reset(client, 'nobody-at-all', 'nobody@example.org')).status);
-    assert.deepEqual(statuses, [202, 202, 202, 429]);
+    assert.deepEqual(statuses, [202, 202, 202, 202]);
   });
 
   it('sends three mails, no more, for a burst of twenty requests for one login', async () => {
@@ -219,8 +222,7 @@ describe('forgotten password: the throttle', () => {
       Promise.all(Array.from({ length: 20 }, (_, i) => reset(clients[i % clients.length]!, parent.login, emailOf(parent)))),
     );
     const statuses = answers.map((answer) => answer.status);
-    assert.equal(statuses.filter((status) => status === 202).length, 3, statuses.join(' '));
-    assert.equal(statuses.filter((status) => status === 429).length, 17, statuses.join(' '));
+    assert.equal(statuses.filter((status) => status === 202).length, 20, statuses.join(' '));
     assert.equal((await mailsTo(t, emailOf(parent))).length, 1 + 3);
   });
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database, UserRow, UserSurveyRow } from '../db/schema.js';
 import { loginKey } from '../domain/logins.js';
 import type { UserSurveyWire } from '../wire.js';
@@ -21,7 +21,22 @@ export async function findUserById(db: Kysely<Database>, id: string): Promise<Us
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The account whose login is the same as this one but for case and Unicode form. */
+/**
+ * The account that a sign-in (or a forgotten-password request) names: the one whose login is
+ * exactly this one, or else the one whose login is a look-alike of it (loginKey). Two accounts
+ * made before look-alikes were one keep their logins: each is found by its own, exactly.
+ */
+export async function findUserForSignIn(db: Kysely<Database>, login: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('login', '=', login), eb('login_key', '=', loginKey(login))]))
+    .orderBy(sql`login = ${login}`, 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The account whose login is a look-alike of this one. */
 async function findUserByLoginKey(db: Kysely<Database>, login: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('login_key', '=', loginKey(login)).executeTakeFirst();
 }
@@ -75,29 +90,6 @@ export async function updateAccount(
     if ((error as { code?: string }).code === '23505') return 'login-taken';
     throw error;
   }
-}
-
-/** How long a sign-in lets the account change its password or login: five minutes. */
-export const PASSWORD_CHECK_LIFETIME_SECONDS = 5 * 60;
-
-/** Notes that the account's password was just checked by a sign-in. */
-export async function markPasswordChecked(db: Kysely<Database>, userId: string, nowSeconds: number): Promise<void> {
-  await db.updateTable('users').set({ password_checked_at: nowSeconds }).where('id', '=', userId).execute();
-}
-
-/**
- * Uses up the account's recent sign-in: true when there was one in the last five minutes, which
- * no later change can use again. One statement, so two changes never share a sign-in.
- */
-export async function usePasswordCheck(db: Kysely<Database>, userId: string, nowSeconds: number): Promise<boolean> {
-  const used = await db
-    .updateTable('users')
-    .set({ password_checked_at: null })
-    .where('id', '=', userId)
-    .where('password_checked_at', '>=', nowSeconds - PASSWORD_CHECK_LIFETIME_SECONDS)
-    .returning('id')
-    .executeTakeFirst();
-  return used !== undefined;
 }
 
 export async function setPasswordHash(db: Kysely<Database>, userId: string, passwordHash: string): Promise<void> {

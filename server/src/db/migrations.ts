@@ -229,6 +229,35 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('users').addColumn('password_checked_at', 'bigint').execute();
     },
   },
+
+  '0007_look_alike_logins': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Logins are unique without regard to compatibility forms (fullwidth letters, ligatures)
+      // and to combining marks that stand alone. Accounts made before, whose logins differ only
+      // so, keep working: the later ones get a key that no login can take, as in 0005.
+      const { rows } = await sql<{ id: string; login: string }>`select id, login from users order by created_at, id`.execute(db);
+      const fold = (login: string) =>
+        login.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC').replace(/\p{M}/gu, '').normalize('NFKC');
+      const taken = new Set<string>();
+      const keys = rows.map(({ id, login }) => {
+        const folded = fold(login);
+        const key = taken.has(folded) ? `${folded}#${id}` : folded;
+        taken.add(folded);
+        return { id, key };
+      });
+      // Moved aside first, so that no row takes a key that another still holds.
+      await sql`update users set login_key = '#' || id`.execute(db);
+      for (const { id, key } of keys) await sql`update users set login_key = ${key} where id = ${id}`.execute(db);
+    },
+  },
+
+  '0008_proof_per_token': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // A proof of the password belongs to the token that made it or carried it, not to the account.
+      await db.schema.alterTable('tokens').addColumn('proved_at', 'bigint').execute();
+      await db.schema.alterTable('users').dropColumn('password_checked_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -4,7 +4,7 @@ import type { ColumnType, Generated, Selectable } from 'kysely';
 export interface UsersTable {
   id: string;
   login: string;
-  /** The login case-folded in its composed form: unique, so that look-alike logins are one. */
+  /** The login's look-alike key (domain/logins.ts, loginKey): unique, so that look-alikes are one account. */
   login_key: string;
   email: string;
   first_name: string;
@@ -12,8 +12,6 @@ export interface UsersTable {
   phone: number | null;
   password_hash: string;
   created_at: number;
-  /** The last sign-in that checked the password, until a change of password or login uses it. */
-  password_checked_at: number | null;
 }
 
 export interface UserSurveysTable {
@@ -34,6 +32,11 @@ export interface TokensTable {
   hash: string;
   user_id: string;
   expires_at: number;
+  /**
+   * When the holder of this token last proved the account's password (a sign-in that issued it
+   * or carried it), until a change of the account uses it up.
+   */
+  proved_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** Events counted per window for one key of one scope (sign-in attempts, sign-ups). */

@@ -1,4 +1,5 @@
 /** What a child profile may hold: classes, picture labels, age, and how many an account has. */
+import { FORBIDDEN_CHARACTERS } from './logins.js';
 
 /** School classes, from the first year of nursery school to the first year of secondary school. */
 export const GRADES = ['PS', 'MS', 'GS', 'CP', 'CE1', 'CE2', 'CM1', 'CM2', '6e'] as const;
@@ -27,4 +28,11 @@ export function isChildBirthday(birthday: number, nowSeconds: number): boolean {
   const limit = new Date(nowSeconds * 1000);
   limit.setUTCFullYear(limit.getUTCFullYear() - MAX_AGE_YEARS);
   return birthday <= nowSeconds && birthday > limit.getTime() / 1000;
+}
+
+const NAME_REFUSED = new RegExp(`[${FORBIDDEN_CHARACTERS}]`, 'u');
+
+/** A child's first or last name holds none of the characters that a login refuses in itself. */
+export function isWellFormedName(name: string): boolean {
+  return !NAME_REFUSED.test(name);
 }

@@ -12,7 +12,14 @@
  */
 export const LOGIN_MAX_LENGTH = 64;
 
-const LOGIN_SHAPE = new RegExp(`^(?!\\.{1,2}$)(?!\\s)[^\\p{Cc}\\p{Cf}\\p{Cs}\\p{Zl}\\p{Zp}#%]{1,${LOGIN_MAX_LENGTH}}(?<!\\s)$`, 'u');
+/**
+ * Characters that no name of the app may hold: control characters (C0 and C1), invisible format
+ * characters, lone surrogates, line and paragraph separators, and the replacement character,
+ * which is what bytes that are not UTF-8 become once decoded.
+ */
+export const FORBIDDEN_CHARACTERS = '\\p{Cc}\\p{Cf}\\p{Cs}\\p{Zl}\\p{Zp}\\uFFFD';
+
+const LOGIN_SHAPE = new RegExp(`^(?!\\.{1,2}$)(?!\\s)[^${FORBIDDEN_CHARACTERS}#%]{1,${LOGIN_MAX_LENGTH}}(?<!\\s)$`, 'u');
 const SCRIPTS = [/\p{Script=Latin}/u, /\p{Script=Greek}/u, /\p{Script=Cyrillic}/u];
 
 /** Logins are stored and compared in their composed Unicode form. */
@@ -23,13 +30,20 @@ export function normalizeLogin(login: string): string {
 /** True for a login that may name an account, once normalised. */
 export function isWellFormedLogin(login: string): boolean {
   if (!LOGIN_SHAPE.test(login)) return false;
+  // A login of marks alone would have an empty key.
+  if (loginKey(login) === '') return false;
   return SCRIPTS.filter((script) => script.test(login)).length <= 1;
 }
 
+const COMBINING_MARKS = /\p{M}/gu;
+
 /**
- * The key under which a login is unique: its composed form, case-folded, so that "Bob", "BOB"
- * and "bob" (or "straße" and "STRASSE") are one account. Signing in still takes the login exactly.
+ * The key under which a login is unique, and found at sign-in: its compatibility form (NFKC),
+ * case-folded, without the combining marks that did not compose with a letter. So "Bob", "BOB",
+ * "ｂｏｂ" (fullwidth) and "bo̸b" are one account, as are "straße" and "STRASSE"; "josé" and
+ * "jose" stay two, the accent being part of the letter.
  */
 export function loginKey(login: string): string {
-  return normalizeLogin(login).toUpperCase().toLowerCase().normalize('NFC');
+  const folded = login.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+  return folded.replace(COMBINING_MARKS, '').normalize('NFKC');
 }

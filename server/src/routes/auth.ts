@@ -2,11 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery, sql } from 'kysely';
 import { type App, type AppContext, nowSeconds } from '../context.js';
 import { redeemTemporaryPassword } from '../data/passwordResets.js';
-import { createUser, findUserByLogin, findUserSurvey, markPasswordChecked } from '../data/users.js';
-import type { UserRow } from '../db/schema.js';
-import { normalizeLogin } from '../domain/logins.js';
+import { createUser, findUserForSignIn, findUserSurvey } from '../data/users.js';
+import { loginKey, normalizeLogin } from '../domain/logins.js';
 import { ServerBusyError } from '../security/hashingPool.js';
 import { burnPasswordCheck, hashPassword, temporaryPassword, verifyPassword } from '../security/passwords.js';
+import { markProof } from '../security/recentProof.js';
 import { hashToken, issueToken, TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE } from '../security/tokens.js';
 import type { CachedAccount } from '../data/readCache.js';
 import { userWire } from '../wire.js';
@@ -25,6 +25,19 @@ async function readTokenAccount(context: AppContext, tokenHash: string, now: num
   return result.rows[0];
 }
 
+/** The live token that a request without the token check carries, if any, with its account. */
+async function carriedToken(
+  context: AppContext,
+  request: FastifyRequest,
+  now: number,
+): Promise<{ userId: string; tokenHash: string } | undefined> {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  if (match === null) return undefined;
+  const tokenHash = hashToken(match[1]!);
+  const row = await context.cache.readAccount(tokenHash, now, () => readTokenAccount(context, tokenHash, now));
+  return row === undefined ? undefined : { userId: row.userId, tokenHash };
+}
+
 /** The answer to a well-formed token that opens nothing (unknown, expired or revoked). */
 export function refuseToken(reply: FastifyReply): FastifyReply {
   return reply.code(401).send({ message: 'Invalid or expired access token' });
@@ -38,10 +51,13 @@ export function tokenCheck(context: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (match === null) {
+      void reply.header('cache-control', 'no-store');
       return reply.code(401).send({ message: 'Missing or malformed access token' });
     }
     const tokenHash = hashToken(match[1]!);
     request.tokenHash = tokenHash;
+    // Whatever the answer, it is the account's own: no cache keeps it.
+    void reply.header('cache-control', 'no-store');
     // Without the cache, such a route's own statement checks the token: one round trip, not two.
     if (request.routeOptions.config.tokenInQuery === true && !context.cache.enabled) return;
     const now = nowSeconds(context);
@@ -61,42 +77,56 @@ export function registerAuthRoutes(app: App, context: AppContext): void {
     '/login',
     { schema: { body: signInBody } },
     async (request, reply) => {
+      void reply.header('cache-control', 'no-store');
       const { password } = request.body;
       const login = normalizeLogin(request.body.login);
-      const address = request.ip;
       const now = nowSeconds(context);
-      if (context.hashing.full) throw new ServerBusyError();
-      const admitted = await context.throttle.admit(login, address, now);
+      if (context.hashing.isFull('first') && context.hashing.isFull('normal')) throw new ServerBusyError();
+      // The settings check the password with the session's token: that token may then change
+      // the account, and the check is the parent's own, which no stranger's guesses hold back.
+      const carried = await carriedToken(context, request, now);
+      const user = await findUserForSignIn(context.db, login);
+      const ownToken = user !== undefined && carried?.userId === user.id;
+      // A login of no account never goes first: with its lane full, it is turned away uncounted.
+      if (user === undefined && context.hashing.isFull('normal')) throw new ServerBusyError();
+      const admitted = await context.throttle.admit({
+        loginKey: loginKey(login),
+        address: request.ip,
+        nowSeconds: now,
+        ownToken,
+        accountExists: user !== undefined,
+      });
       if (admitted === 'too-many') {
         return reply.code(429).send({ message: 'Too many failed sign-in attempts. Try again later.' });
       }
       if (admitted === 'too-many-at-once') {
         return reply.code(429).send({ message: 'Too many sign-in attempts at once. Try again in a moment.' });
       }
-      let user: UserRow | undefined;
+      let valid: boolean;
       try {
-        user = await findUserByLogin(context.db, login);
-        const found = user;
-        const valid =
-          found === undefined
-            ? (await context.hashing.run(() => burnPasswordCheck(password)), false)
-            : (await context.hashing.run(() => verifyPassword(password, found.password_hash))) ||
+        valid =
+          user === undefined
+            ? (await context.hashing.run(() => burnPasswordCheck(password), admitted.lane), false)
+            : (await context.hashing.run(() => verifyPassword(password, user.password_hash), admitted.lane)) ||
               // A mailed temporary password, at its first use, becomes the account's password.
-              (await redeemTemporaryPassword(context.db, found.id, password, now).then((redeemed) => {
+              (await redeemTemporaryPassword(context.db, user.id, password, now).then((redeemed) => {
                 // Redeeming it ended the account's sessions (one statement: all of it or nothing).
-                if (redeemed) context.cache.accountChanged(found.id);
+                if (redeemed) context.cache.accountChanged(user.id);
                 return redeemed;
               }));
-        if (!valid) user = undefined;
+      } catch (error) {
+        // Turned away before its check: the attempt is no guess.
+        if (error instanceof ServerBusyError) await admitted.unchecked();
+        throw error;
       } finally {
         admitted.done();
       }
-      if (user === undefined) {
+      if (!valid || user === undefined) {
         return reply.code(401).send({ message: 'Invalid login or password' });
       }
-      await context.throttle.forget(login, address);
-      await markPasswordChecked(context.db, user.id, now);
-      const token = await issueToken(context.db, user.id, now, context.tokenLifetimeSeconds);
+      await admitted.succeeded();
+      const token = await issueToken(context.db, user.id, now, context.tokenLifetimeSeconds, { proved: true });
+      if (ownToken && carried !== undefined) await markProof(context.db, user.id, [carried.tokenHash], now);
       const survey = await findUserSurvey(context.db, user.id);
       return reply.send({ access_token: token, userdata: userWire(user, survey) });
     },
@@ -106,6 +136,7 @@ export function registerAuthRoutes(app: App, context: AppContext): void {
     '/register',
     { schema: { body: registerBody } },
     async (request, reply) => {
+      void reply.header('cache-control', 'no-store');
       const { email } = request.body;
       const login = normalizeLogin(request.body.login);
       const now = nowSeconds(context);
@@ -114,7 +145,7 @@ export function registerAuthRoutes(app: App, context: AppContext): void {
       }
       // The password in the body is the same for every installation; the account gets its own.
       const password = temporaryPassword();
-      const passwordHash = await context.hashing.run(() => hashPassword(password));
+      const passwordHash = await context.hashing.run(() => hashPassword(password), 'normal');
       const user = await context.db.transaction().execute(async (trx) => {
         const created = await createUser(
           trx,
@@ -142,7 +173,8 @@ export function registerAuthRoutes(app: App, context: AppContext): void {
       if (user === undefined) {
         return reply.code(409).send({ message: 'This login is already taken' });
       }
-      const token = await issueToken(context.db, user.id, now, context.tokenLifetimeSeconds);
+      // A sign-up proves no password: its token changes nothing that needs one.
+      const token = await issueToken(context.db, user.id, now, context.tokenLifetimeSeconds, { proved: false });
       return reply.send({ access_token: token, userdata: userWire(user, undefined) });
     },
   );

@@ -1,11 +1,11 @@
 import { type App, type AppContext, nowSeconds } from '../context.js';
 import { savePasswordReset } from '../data/passwordResets.js';
-import { findUserByLogin } from '../data/users.js';
-import { normalizeLogin } from '../domain/logins.js';
+import { findUserForSignIn } from '../data/users.js';
+import { loginKey, normalizeLogin } from '../domain/logins.js';
 import { hashPassword, temporaryPassword } from '../security/passwords.js';
 import { passwordResetBody } from './schemas.js';
 
-/** Logins are compared exactly (in their composed Unicode form), addresses without regard to case. */
+/** Addresses are compared without regard to case; logins as at sign-in. */
 function sameAddress(stored: string, given: string): boolean {
   return stored.toLowerCase() === given.toLowerCase();
 }
@@ -20,16 +20,24 @@ export function registerPasswordResetRoutes(app: App, context: AppContext): void
     '/password-reset',
     { schema: { body: passwordResetBody } },
     async (request, reply) => {
+      void reply.header('cache-control', 'no-store');
       const { email } = request.body;
       const login = normalizeLogin(request.body.login);
       const now = nowSeconds(context);
-      if (await context.resetThrottle.countAndCheck(login, request.ip, now)) {
+      // Only the address is refused: a refusal for the login would tell that the pair names it.
+      if (await context.resetThrottle.countAddress(request.ip, now)) {
         return reply.code(429).send({ message: 'Too many password reset requests. Try again later.' });
       }
-      // The costly part, hashing the new password, is done whatever the pair names.
+      // The costly part, hashing the new password, is done whatever the pair names, within the
+      // limit that every password hash keeps.
       const password = temporaryPassword();
-      const [user, passwordHash] = await Promise.all([findUserByLogin(context.db, login), hashPassword(password)]);
-      if (user !== undefined && sameAddress(user.email, email)) {
+      const [user, passwordHash] = await Promise.all([
+        findUserForSignIn(context.db, login),
+        context.hashing.run(() => hashPassword(password), 'normal'),
+      ]);
+      // Past its mails of the hour the login gets none, answered as any other request.
+      const named = user !== undefined && sameAddress(user.email, email);
+      if (named && !(await context.resetThrottle.countLogin(loginKey(login), now))) {
         await savePasswordReset(context.db, user.id, { password, passwordHash }, now);
         try {
           await context.mailer.send({

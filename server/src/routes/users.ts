@@ -9,12 +9,12 @@ import {
   saveUserSurvey,
   setPasswordHash,
   updateAccount,
-  usePasswordCheck,
 } from '../data/users.js';
-import { isChildBirthday, MAX_CHILDREN_PER_ACCOUNT, type PictureLabel } from '../domain/children.js';
+import { isChildBirthday, isWellFormedName, MAX_CHILDREN_PER_ACCOUNT, type PictureLabel } from '../domain/children.js';
 import { normalizeLogin } from '../domain/logins.js';
 import { hashPassword } from '../security/passwords.js';
-import { revokeOtherTokens } from '../security/tokens.js';
+import { hasRecentProof, refuseWithoutProof, useRecentProof } from '../security/recentProof.js';
+import { endToken, revokeOtherTokens } from '../security/tokens.js';
 import { type UserSurveyWire, userSurveyWire, userWire } from '../wire.js';
 import { refuseToken } from './auth.js';
 import { loginParams, newProfileBody, updateUserBody, userSurveyBody } from './schemas.js';
@@ -29,16 +29,6 @@ function ownAccount(request: LoginRequest, reply: FastifyReply): Account | undef
     return undefined;
   }
   return account;
-}
-
-/**
- * A token alone changes neither the password nor the login: the app signs in just before, which
- * checks the current password and lets one such change through within five minutes.
- */
-function refuseUnchecked(reply: FastifyReply): FastifyReply {
-  return reply.code(403).send({
-    message: 'Sign in again to change the password or the login: the current password must be checked first',
-  });
 }
 
 /** Rolls back a change of account whose new login belongs to someone else. */
@@ -61,6 +51,13 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     return reply.send(await accountForm(context, account.userId));
   });
 
+  app.post('/logout', async (request, reply) => {
+    const account = accountOf(request);
+    // The token check remembers live tokens: forgotten with the row, so the next use finds it gone.
+    await context.cache.changingAccount(account.userId, () => endToken(context.db, account.userId, account.tokenHash));
+    return reply.code(204).send();
+  });
+
   app.put<{ Params: { login: string }; Body: { password: string } | (AccountChange & { survey?: unknown }) }>(
     '/user/:login',
     { schema: { params: loginParams, body: updateUserBody } },
@@ -70,25 +67,36 @@ export function registerUserRoutes(app: App, context: AppContext): void {
       const body = request.body;
       const now = nowSeconds(context);
       if ('password' in body) {
-        if (!(await usePasswordCheck(context.db, account.userId, now))) return refuseUnchecked(reply);
-        const passwordHash = await context.hashing.run(() => hashPassword(body.password));
-        await context.cache.changingAccount(account.userId, async () => {
-          await setPasswordHash(context.db, account.userId, passwordHash);
-          // A temporary password mailed before the change would otherwise still open the account.
-          await cancelPasswordReset(context.db, account.userId);
-          // Whoever held another token of this account loses it with the old password.
-          await revokeOtherTokens(context.db, account.userId, account.tokenHash);
-        });
+        // Checked before the costly hash, and used up with the change itself.
+        if (!(await hasRecentProof(context.db, account, now))) return refuseWithoutProof(reply);
+        const passwordHash = await context.hashing.run(() => hashPassword(body.password), 'first');
+        const changed = await context.cache.changingAccount(account.userId, () =>
+          context.db.transaction().execute(async (trx) => {
+            if (!(await useRecentProof(trx, account, now))) return false;
+            await setPasswordHash(trx, account.userId, passwordHash);
+            // A temporary password mailed before the change would otherwise still open the account.
+            await cancelPasswordReset(trx, account.userId);
+            // Whoever held another token of this account loses it with the old password.
+            await revokeOtherTokens(trx, account.userId, account.tokenHash);
+            return true;
+          }),
+        );
+        if (!changed) return refuseWithoutProof(reply);
         return reply.send(await accountForm(context, account.userId));
       }
       const login = normalizeLogin(body.login);
       const change = { login, email: body.email, firstName: body.firstName, lastName: body.lastName, phone: body.phone ?? null };
-      // A refused change gives the sign-in back: the transaction undoes its use.
+      // A refused change gives the proof back: the transaction undoes its use.
       // The login shows in the profile list and in what the token check remembers.
       const outcome = await context.cache.changingAccount(account.userId, () => context.db
         .transaction()
         .execute(async (trx) => {
-          if (login !== account.login && !(await usePasswordCheck(trx, account.userId, now))) return 'unchecked' as const;
+          const current = await findUserById(trx, account.userId);
+          if (current === undefined) throw new Error('account vanished during the request');
+          // Whoever changes the login or the address could take the account over by a
+          // forgotten-password request: only the holder of the password may.
+          const grave = login !== current.login || body.email !== current.email;
+          if (grave && !(await useRecentProof(trx, account, now))) return 'unproven' as const;
           if ((await updateAccount(trx, account.userId, change)) === 'login-taken') throw new LoginTaken();
           return 'changed' as const;
         })
@@ -96,7 +104,7 @@ export function registerUserRoutes(app: App, context: AppContext): void {
           if (error instanceof LoginTaken) return 'login-taken' as const;
           throw error;
         }));
-      if (outcome === 'unchecked') return refuseUnchecked(reply);
+      if (outcome === 'unproven') return refuseWithoutProof(reply);
       if (outcome === 'login-taken') {
         return reply.code(409).send({ message: 'This login is already taken' });
       }
@@ -153,12 +161,18 @@ export function registerUserRoutes(app: App, context: AppContext): void {
       if (account === undefined) return reply;
       const body = request.body;
       const now = nowSeconds(context);
+      const lastName = body.lastName?.trim() ?? '';
+      // Checked as stored: the blanks at both ends (a tab among them) are dropped first.
+      if (!isWellFormedName(body.firstName.trim()) || !isWellFormedName(lastName)) {
+        return reply
+          .code(400)
+          .send({ message: 'Invalid request: a name may not hold control, invisible or malformed characters' });
+      }
       if (!isChildBirthday(body.birthday, now)) {
         return reply
           .code(400)
           .send({ message: 'Invalid request: the birthday must be in the past and less than 18 years ago' });
       }
-      const lastName = body.lastName?.trim() ?? '';
       const created = await context.cache.changingProfiles(account.userId, () => createProfile(
         context.db,
         account.userId,

@@ -7,37 +7,46 @@ export class ServerBusyError extends Error {
 }
 
 /**
+ * Which line a hash waits in. `first` is for the work of someone who is most likely the account's
+ * own parent (a password check carried by the account's token, a sign-in of a login without
+ * recent failures from an address without any, a change of password): it goes ahead of every
+ * hash waiting in `normal`, so that a flood of guesses from many addresses never makes a parent
+ * wait behind it. Each line holds at most `maxQueued` waiting hashes.
+ */
+export type HashingLane = 'first' | 'normal';
+
+/**
  * A semaphore for the password hashing: each hash takes tens of milliseconds of a thread of the
- * pool that file reads share, so only `concurrency` run at once, and at most `maxQueued` wait;
- * past that the request is turned away (ServerBusyError) rather than held while the rest of the
- * API waits behind it.
+ * pool that file reads share, so only `concurrency` run at once, and at most `maxQueued` wait in
+ * each lane; past that the request is turned away (ServerBusyError) rather than held while the
+ * rest of the API waits behind it.
  */
 export class HashingPool {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Record<HashingLane, (() => void)[]> = { first: [], normal: [] };
 
   constructor(
     private readonly concurrency: number,
     private readonly maxQueued: number,
   ) {}
 
-  /** True when a new hash would be turned away: cheaper work can be refused before it starts. */
-  get full(): boolean {
-    return this.running >= this.concurrency && this.waiting.length >= this.maxQueued;
+  /** True when a new hash of the lane would be turned away: cheaper work can be refused before it starts. */
+  isFull(lane: HashingLane): boolean {
+    return this.running >= this.concurrency && this.waiting[lane].length >= this.maxQueued;
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  async run<T>(work: () => Promise<T>, lane: HashingLane = 'normal'): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxQueued) throw new ServerBusyError();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.waiting[lane].length >= this.maxQueued) throw new ServerBusyError();
+      await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
     } else {
       this.running += 1;
     }
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
-      // The slot passes to the next in line, or is given back.
+      const next = this.waiting.first.shift() ?? this.waiting.normal.shift();
+      // The slot passes to the next in line, the first lane before the other, or is given back.
       if (next === undefined) this.running -= 1;
       else next();
     }

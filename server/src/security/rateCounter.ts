@@ -34,6 +34,29 @@ export class RateCounter {
     return Number(row.events);
   }
 
+  /** The key's count in its current window, without counting anything (0 when it has none). */
+  async peek(key: string, nowSeconds: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('rate_counts')
+      .select('events')
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('window_start', '>', nowSeconds - this.windowSeconds)
+      .executeTakeFirst();
+    return row === undefined ? 0 : Number(row.events);
+  }
+
+  /** Takes one event of the key's current window back, as if it had not happened. */
+  async uncount(key: string, nowSeconds: number): Promise<void> {
+    await this.db
+      .updateTable('rate_counts')
+      .set({ events: sql<number>`greatest(rate_counts.events - 1, 0)` })
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('window_start', '>', nowSeconds - this.windowSeconds)
+      .execute();
+  }
+
   /** Forgets the key's count, as if none of its events had happened. */
   async forget(key: string): Promise<void> {
     await this.db.deleteFrom('rate_counts').where('scope', '=', this.scope).where('key', '=', key).execute();

@@ -10,13 +10,10 @@ export interface ResetThrottleSettings {
 }
 
 /**
- * Forgotten-password requests counted in the database per login and per client address, so that
- * every instance sharing it sees the same counts. A window opens at the first request of a key
- * and lasts `windowSeconds`; within it, requests past the limit are refused. Each count is one
- * upsert, so concurrent requests never both take the last place.
- *
- * Every request counts, whether or not it names an account, so that being refused tells nothing
- * about the account either.
+ * Forgotten-password requests counted in the database per client address (every request) and
+ * per login (the requests that name the account), so that every instance sharing it sees the
+ * same counts. A window opens at the first request of a key and lasts `windowSeconds`. Each count
+ * is one upsert, so concurrent requests never both take the last place.
  */
 export class PasswordResetThrottle {
   constructor(
@@ -24,15 +21,23 @@ export class PasswordResetThrottle {
     private readonly settings: ResetThrottleSettings,
   ) {}
 
-  /** Counts the request; true when its login or its address is over the limit of the window. */
-  async countAndCheck(login: string, address: string, nowSeconds: number): Promise<boolean> {
-    const forLogin = await this.count('login', login, nowSeconds);
+  /** Counts the request against its client address; true when the address is over the window's limit. */
+  async countAddress(address: string, nowSeconds: number): Promise<boolean> {
     const forAddress = await this.count('address', address, nowSeconds);
     await this.db
       .deleteFrom('password_reset_counts')
       .where('window_start', '<=', nowSeconds - this.settings.windowSeconds)
       .execute();
-    return forLogin > this.settings.maxPerLogin || forAddress > this.settings.maxPerAddress;
+    return forAddress > this.settings.maxPerAddress;
+  }
+
+  /**
+   * Counts a request that names the account (its login and its e-mail address) against the
+   * login; true when the login is over the window's limit. A request with another e-mail
+   * address is not counted here, so that a stranger cannot use up the parent's own.
+   */
+  async countLogin(loginKey: string, nowSeconds: number): Promise<boolean> {
+    return (await this.count('login', loginKey, nowSeconds)) > this.settings.maxPerLogin;
   }
 
   /** This request's rank in the key's current window (1 for the first). */

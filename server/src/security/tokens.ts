@@ -16,17 +16,26 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Makes a token of 32 random bytes for the user and stores only its hash. */
+/**
+ * Makes a token of 32 random bytes for the user and stores only its hash. A token issued by a
+ * check of the password (a sign-in) carries that proof, for the changes that need one.
+ */
 export async function issueToken(
   db: Kysely<Database>,
   userId: string,
   nowSeconds: number,
   lifetimeSeconds: number,
+  options: { proved: boolean },
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('tokens')
-    .values({ hash: hashToken(token), user_id: userId, expires_at: nowSeconds + lifetimeSeconds })
+    .values({
+      hash: hashToken(token),
+      user_id: userId,
+      expires_at: nowSeconds + lifetimeSeconds,
+      proved_at: options.proved ? nowSeconds : null,
+    })
     .execute();
   // Expired tokens are dead weight; sweep the user's own at each new one.
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', nowSeconds).execute();
@@ -36,4 +45,15 @@ export async function issueToken(
 /** Ends every token of the user except the one given (after a change of password). */
 export async function revokeOtherTokens(db: Kysely<Database>, userId: string, keepHash: string): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('hash', '<>', keepHash).execute();
+}
+
+/** Ends one token of the user (a sign-out); true when it was live. */
+export async function endToken(db: Kysely<Database>, userId: string, tokenHash: string): Promise<boolean> {
+  const ended = await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('hash', '=', tokenHash)
+    .returning('hash')
+    .executeTakeFirst();
+  return ended !== undefined;
 }

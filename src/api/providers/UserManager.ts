@@ -13,6 +13,8 @@ import { moveOutbox, sendOutbox } from './historyOutbox';
 
 /** How long sign-out waits for the unsent activities to go; what stays waits for the next sign-in. */
 const SIGN_OUT_SEND_MS = 3000;
+/** How long sign-out waits for the server to end the token; the device signs out whatever the answer. */
+const SIGN_OUT_SERVER_MS = 2000;
 
 const USER_KEY = 'user';
 const PROFILES_KEY = 'profiles';
@@ -81,6 +83,7 @@ export class UserManager extends AsyncStore<User> {
         valueOrNull(this.state)?.login === login && (valueOrNull(appState.state)?.token ?? '') !== '';
       await sendWithin(login, maySend, SIGN_OUT_SEND_MS);
     }
+    if ((valueOrNull(appState.state)?.token ?? '') !== '') await endSessionWithin(SIGN_OUT_SERVER_MS);
     await appState.removeToken();
     void appState.clearSelectedProfile();
     void appState.setBaseLoad();
@@ -166,6 +169,21 @@ async function sendWithin(login: string, maySend: () => boolean, delay: number):
     await Promise.race([sendOutbox(login, maySend).then(() => undefined), timeout]);
   } catch {
     // Kept for the next sign-in.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Asks the server to end the token, given up after the delay; never fails. */
+async function endSessionWithin(delay: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, delay);
+  });
+  try {
+    await Promise.race([UserRepository.logout(), timeout]);
+  } catch {
+    // Unreachable or refused: the device forgets the token all the same.
   } finally {
     clearTimeout(timer);
   }

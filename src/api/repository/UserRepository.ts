@@ -42,6 +42,15 @@ export class UserRepository {
     if (response.statusCode !== 202) throw wholeBody(response.data);
   }
 
+  /**
+   * Ends the session's token on the server (204), so that a copy of it left
+   * anywhere opens nothing. Any other answer is a failure.
+   */
+  static async logout(): Promise<void> {
+    const response = await BaseRepository.apiPost(`${BaseRepository.baseUrl}/logout`, {});
+    if (response.statusCode !== 204) throw wholeBody(response.data);
+  }
+
   /** Sent to the current login's address, so that a new login travels in the body. */
   static async updateUser(current: User, next: User): Promise<User> {
     const response = await BaseRepository.apiPut(userUrl(current), next.toJson());

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { setRootRef, StoreContainer, valueOrNull, type AsyncStore, type StoreHandle } from '@/platform/store';
-import { json, setupTestServer } from '@/api/repository/__tests__/support/testServer';
+import { deferred, empty, json, networkError, type Reply, setupTestServer } from '@/api/repository/__tests__/support/testServer';
 import { User } from '@/api/models/User';
 import { UserSurvey } from '@/api/models/UserSurvey';
 import { activityWire, profileSurveyWire, profileWire } from '@/api/repository/__tests__/support/wire';
@@ -157,6 +157,7 @@ describe('UserManager', () => {
       ['favorite_resources', '["r1"]'],
     ]);
     server.on('GET', '/user/marie/profiles', json(200, []));
+    server.on('POST', '/logout', empty(204));
     const store = await start();
     void container.ref.read(appStateManager).setSelectedProfile('p1');
     container.listen(profileManager, () => {});
@@ -188,6 +189,7 @@ describe('UserManager', () => {
     server.on('GET', '/profile/p1/survey', json(200, profileSurveyWire()));
     server.on('GET', '/activity/', json(200, [activityWire('a1')]));
     server.on('GET', '/resource/', json(200, [resourceWire('r1')]));
+    server.on('POST', '/logout', empty(204));
     const store = await start();
     const accountStores: StoreHandle<AsyncStore<unknown>>[] = [profileManager, activityManager, resourceManager];
     const seen = accountStores.map((handle) => {
@@ -212,7 +214,77 @@ describe('UserManager', () => {
     expect(activitiesAfter).toEqual([]);
     expect(resourcesAfter.map((resource) => resource.id)).toEqual(['r1']);
     expect(seen).toEqual([['loading', 'data'], ['loading', 'data'], ['loading', 'data']]);
-    expect(server.seen).toHaveLength(requestsWhileSignedIn);
+    // Only the end of the session on the server: the stores of nobody ask for nothing.
+    expect(server.seen.slice(requestsWhileSignedIn).map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /logout',
+    ]);
+  });
+
+  describe('logout on the server', () => {
+    async function signedIn() {
+      secureValues.set('token', 'tok');
+      await AsyncStorage.multiSet([
+        ['firstRun', 'false'],
+        ['user', JSON.stringify({ ...userdata, survey: surveyJson })],
+      ]);
+      return start();
+    }
+
+    /** The device has signed out: no token, no account keys, the empty user. */
+    async function expectSignedOut() {
+      expect(token()).toBe('');
+      expect(secureValues.has('token')).toBe(false);
+      expect(await AsyncStorage.getItem('user')).toBeNull();
+      expect(user()!.equals(EMPTY_USER)).toBe(true);
+    }
+
+    it('ends the token on the server with the token itself, before the device forgets it', async () => {
+      const tokenWhenAsked: (string | undefined)[] = [];
+      server.on('POST', '/logout', () => {
+        tokenWhenAsked.push(token());
+        return empty(204);
+      });
+      const store = await signedIn();
+      await store.logout();
+      expect(server.requestsTo('POST', '/logout').map((request) => request.authorization)).toEqual(['Bearer tok']);
+      expect(tokenWhenAsked).toEqual(['tok']);
+      await expectSignedOut();
+    });
+
+    it.each<[string, Reply]>([
+      ['the network is down', networkError()],
+      ['the server fails', json(500, { message: 'Internal server error' })],
+      ['the token was already ended', json(401, { message: 'Invalid or expired access token' })],
+    ])('signs out on the device when %s', async (_, reply) => {
+      server.on('POST', '/logout', reply);
+      const store = await signedIn();
+      await store.logout();
+      expect(server.requestsTo('POST', '/logout')).toHaveLength(1);
+      await expectSignedOut();
+    });
+
+    it('waits at most two seconds for an answer that does not come', async () => {
+      const never = deferred<Reply>();
+      server.on('POST', '/logout', () => never.promise);
+      const store = await signedIn();
+      const began = Date.now();
+      await store.logout();
+      const waited = Date.now() - began;
+      await expectSignedOut();
+      expect(waited).toBeGreaterThanOrEqual(1900);
+      // The late answer changes nothing.
+      never.resolve(empty(204));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expectSignedOut();
+    });
+
+    it('asks nothing of the server when no token is held', async () => {
+      await AsyncStorage.setItem('user', JSON.stringify({ ...userdata, survey: null }));
+      const store = await start();
+      await store.logout();
+      expect(server.requestsTo('POST', '/logout')).toHaveLength(0);
+      expect(user()!.equals(EMPTY_USER)).toBe(true);
+    });
   });
 
   it('updateUser keeps the current survey when the answer carries none', async () => {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setRootRef, type StoreContainer, valueOrNull } from '@/platform/store';
-import { json, networkError, setupTestServer, settle } from '@/api/repository/__tests__/support/testServer';
+import { empty, json, networkError, setupTestServer, settle } from '@/api/repository/__tests__/support/testServer';
 import { profileWire, userWire } from '@/api/repository/__tests__/support/wire';
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
@@ -20,6 +20,8 @@ import {
 import { captureTraceLines } from './support/traces';
 
 const server = setupTestServer();
+// Sign-out ends the session on the server too.
+beforeEach(() => server.on('POST', '/logout', empty(204)));
 const lines = captureTraceLines();
 let container: StoreContainer;
 

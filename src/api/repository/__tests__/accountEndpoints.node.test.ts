@@ -7,7 +7,7 @@ import { TooManyAttemptsException } from '@/api/repository/failures';
 import { UserRepository } from '@/api/repository/UserRepository';
 import { UserSurveyRepository } from '@/api/repository/UserSurveyRepository';
 import { signIn } from './support/signedIn';
-import { json, networkError, type Reply, text, setupTestServer } from './support/testServer';
+import { empty, json, networkError, type Reply, text, setupTestServer } from './support/testServer';
 import { userSurveyWire, userWire } from './support/wire';
 
 const server = setupTestServer();
@@ -100,6 +100,12 @@ describe('account endpoints: success', () => {
       [[{ method: 'POST', path: '/password-reset', body: '{"login":"marie","email":"marie@example.fr"}' }, json(202, {})]],
       undefined,
     ],
+    [
+      'logout, ending the token it carries',
+      () => UserRepository.logout(),
+      [[{ method: 'POST', path: '/logout', body: '{}' }, empty(204)]],
+      undefined,
+    ],
   ])('%s', async (_, call, exchanges, expected) => {
     for (const [request, reply] of exchanges) server.on(request.method, request.path, reply);
 
@@ -151,6 +157,10 @@ describe('account endpoints: refusals', () => {
       () => UserSurveyRepository.getUserSurvey(marie), '["a",1]'],
     ['requestPasswordReset throttled', [['POST', '/password-reset', json(429, { message: 'Too many requests' })]],
       () => UserRepository.requestPasswordReset('marie', 'm@x.fr'), '{"message":"Too many requests"}'],
+    ['logout refused', [['POST', '/logout', json(401, { message: 'Invalid or expired access token' })]],
+      () => UserRepository.logout(), '{"message":"Invalid or expired access token"}'],
+    ['logout answered 200 by a proxy page', [['POST', '/logout', text(200, '<html>ok</html>')]],
+      () => UserRepository.logout(), '<html>ok</html>'],
     ['requestPasswordReset answered 200 by a proxy page', [['POST', '/password-reset', text(200, '<html>ok</html>')]],
       () => UserRepository.requestPasswordReset('marie', 'm@x.fr'), '<html>ok</html>'],
   ])('%s fails with the message "%s"', async (_, routes, call, message) => {

@@ -29,6 +29,7 @@ export interface SeenRequest {
 export type Reply =
   | { readonly kind: 'json'; readonly status: number; readonly body: unknown }
   | { readonly kind: 'text'; readonly status: number; readonly body: string; readonly contentType: string }
+  | { readonly kind: 'empty'; readonly status: number }
   | { readonly kind: 'networkError'; readonly error: Error };
 
 export const json = (status: number, body: unknown): Reply => ({ kind: 'json', status, body });
@@ -38,6 +39,8 @@ export const text = (status: number, body: string, contentType = 'text/html; cha
   body,
   contentType,
 });
+/** An answer without a body, such as 204. */
+export const empty = (status: number): Reply => ({ kind: 'empty', status });
 export const networkError = (error: Error = new TypeError('fetch failed')): Reply => ({ kind: 'networkError', error });
 
 export type Handler = Reply | ((request: SeenRequest) => Reply | Promise<Reply>);
@@ -89,6 +92,9 @@ export function setupTestServer(): TestServer {
         controller.respondWith(
           new Response(reply.body, { status: reply.status, headers: { 'Content-Type': reply.contentType } }),
         );
+        return;
+      case 'empty':
+        controller.respondWith(new Response(null, { status: reply.status }));
         return;
       case 'networkError':
         controller.errorWith(reply.error);

@@ -201,6 +201,15 @@ describe('ChangeLoginForm', () => {
       'Exception: Invalid server response',
       2,
     ],
+    [
+      'a change refused for want of a fresh password check',
+      (request) =>
+        request.method === 'POST'
+          ? rightPassword(request)
+          : refused(403, { message: 'Confirmez votre mot de passe pour modifier votre compte.' }),
+      'Exception: Confirmez votre mot de passe pour modifier votre compte.',
+      2,
+    ],
     ['an unreachable server', () => new TypeError('Network request failed'), 'TypeError: Network request failed', 1],
   ])('after %s, shows its failure text, keeps the account and shows the form again', async (_, answer, text, requests) => {
     wire.answer(answer);

@@ -150,6 +150,21 @@ describe('ChangePasswordForm', () => {
       'Exception: Password too weak',
       2,
     ],
+    [
+      'a change refused for want of a fresh password check',
+      (request) =>
+        request.method === 'POST'
+          ? accepted(request)
+          : refused(403, { message: 'Confirmez votre mot de passe pour modifier votre compte.' }),
+      'Exception: Confirmez votre mot de passe pour modifier votre compte.',
+      2,
+    ],
+    [
+      'a throttled check of the current password',
+      () => refused(429, { message: 'Too many failed sign-in attempts. Try again later.' }),
+      'Exception: Too many failed sign-in attempts. Try again later.',
+      1,
+    ],
     ['an unreachable server', () => new TypeError('Network request failed'), 'TypeError: Network request failed', 1],
   ])('after %s, shows its failure text and the form again', async (_, answer, text, requests) => {
     wire.answer(answer);
