@@ -1,5 +1,5 @@
 import { setRootRef, StoreContainer, valueOrNull } from '@/platform/store';
-import { json, setupTestServer, type Reply } from '@/api/repository/__tests__/support/testServer';
+import { empty, json, setupTestServer, type Reply } from '@/api/repository/__tests__/support/testServer';
 import { activityWire, profileWire } from '@/api/repository/__tests__/support/wire';
 import { profileCreations } from '@/api/providers/ProfileCreations';
 import { profileManager } from '@/api/providers/ProfileManager';
@@ -70,7 +70,9 @@ describe('a child being created', () => {
     const { store, answer } = await start();
     const done = store.addProfile(draft);
     await untilSent();
+    server.on('POST', '/logout', empty(204));
     await container.ref.read(userManager).logout();
+    expect(server.requestsTo('POST', '/logout')).toHaveLength(1);
     expect(creating()).toEqual([]);
     answer(json(201, profileWire('p0', { firstName: 'Zoé', surveyId: null, picture: 'Tulk' })));
     await done;
