@@ -54,15 +54,19 @@ interface Pair {
   key: string;
 }
 
-/** The names a server certificate covers, in the form Node reports them (`DNS:…`, `IP Address:…`). */
-export function subjectAltNames(publicHost: string): string[] {
-  const names = ['DNS:localhost', 'IP Address:127.0.0.1', 'IP Address:0:0:0:0:0:0:0:1'];
-  const entry = isIP(publicHost) === 0 ? `DNS:${publicHost}` : `IP Address:${nodeIpForm(publicHost)}`;
-  if (!names.includes(entry)) names.push(entry);
-  return names;
+/** The names a server certificate covers: the loopback names and the public host. */
+function altNameEntries(publicHost: string): x509.JsonGeneralName[] {
+  const entries: x509.JsonGeneralName[] = [
+    { type: 'dns', value: 'localhost' },
+    { type: 'ip', value: '127.0.0.1' },
+    { type: 'ip', value: '::1' },
+  ];
+  const own: x509.JsonGeneralName = { type: isIP(publicHost) === 0 ? 'dns' : 'ip', value: publicHost };
+  if (!entries.some((entry) => nodeForm(entry) === nodeForm(own))) entries.push(own);
+  return entries;
 }
 
-/** Node writes IPv6 addresses of a certificate in full, without "::" shortening (compared in lower case). */
+/** Node writes IPv6 addresses of a certificate in full, without "::" shortening. */
 function nodeIpForm(address: string): string {
   if (isIP(address) !== 6) return address;
   const [head = '', tail = ''] = address.toLowerCase().split('::');
@@ -74,16 +78,14 @@ function nodeIpForm(address: string): string {
   return groups.map((group) => group.replace(/^0+(?=.)/, '')).join(':');
 }
 
-function altNameEntries(publicHost: string): x509.JsonGeneralName[] {
-  const entries: x509.JsonGeneralName[] = [
-    { type: 'dns', value: 'localhost' },
-    { type: 'ip', value: '127.0.0.1' },
-    { type: 'ip', value: '::1' },
-  ];
-  if (publicHost !== 'localhost' && publicHost !== '127.0.0.1' && nodeIpForm(publicHost) !== '0:0:0:0:0:0:0:1') {
-    entries.push({ type: isIP(publicHost) === 0 ? 'dns' : 'ip', value: publicHost });
-  }
-  return entries;
+/** A name as Node's `subjectAltName` reports it (`DNS:…`, `IP Address:…`), in lower case. */
+function nodeForm(entry: x509.JsonGeneralName): string {
+  return (entry.type === 'dns' ? `DNS:${entry.value}` : `IP Address:${nodeIpForm(entry.value)}`).toLowerCase();
+}
+
+/** The names a server certificate for this public host carries, as Node reports them, in lower case. */
+export function subjectAltNames(publicHost: string): string[] {
+  return altNameEntries(publicHost).map(nodeForm);
 }
 
 async function readPair(certPath: string, keyPath: string): Promise<Pair | undefined> {
@@ -147,7 +149,7 @@ function usableServerCert(pair: Pair | undefined, authority: Pair, publicHost: s
     cert.verify(issuer.publicKey) &&
     keyMatches(cert, pair.key) &&
     lastsBeyondRenewal(cert, now) &&
-    names.join('\n') === subjectAltNames(publicHost).map((name) => name.toLowerCase()).sort().join('\n')
+    names.join('\n') === subjectAltNames(publicHost).sort().join('\n')
   );
 }
 

@@ -113,6 +113,8 @@ describe('the local certificate authority', () => {
 
   const restarts = [
     { name: 'the same host, soon after', host: '192.168.1.20', laterDays: 1, newAuthority: false, newServerCert: false },
+    { name: 'the same IPv6 host, soon after', first: 'FD00:0::20', host: 'fd00::20', laterDays: 1, newAuthority: false, newServerCert: false },
+    { name: 'the same host name, soon after', first: LAN_NAME, host: LAN_NAME, laterDays: 1, newAuthority: false, newServerCert: false },
     { name: 'a changed host', host: '192.168.1.31', laterDays: 1, newAuthority: false, newServerCert: true },
     {
       name: 'the same host, near the server certificate\'s end',
@@ -129,20 +131,20 @@ describe('the local certificate authority', () => {
       newServerCert: true,
     },
   ];
-  for (const { name, host, laterDays, newAuthority, newServerCert } of restarts) {
+  for (const { name, first: firstHost = '192.168.1.20', host, laterDays, newAuthority, newServerCert } of restarts) {
     it(`at a second start with ${name}, ${newAuthority ? 'makes a new authority' : 'keeps the authority'} and ${newServerCert ? 'makes a new server certificate' : 'keeps the server certificate'}`, async () => {
       const dataDir = await tempDir();
       try {
         const now = Date.now();
-        const first = await loadLanTls({ dataDir, publicHost: '192.168.1.20', now });
+        const first = await loadLanTls({ dataDir, publicHost: firstHost, now });
         const second = await loadLanTls({ dataDir, publicHost: host, now: now + laterDays * DAY_MS });
         assert.equal(second.authority.cert === first.authority.cert, !newAuthority);
         assert.equal(second.cert === first.cert, !newServerCert);
         assert.equal(second.key === first.key, !newServerCert);
         const leaf = new X509Certificate(second.cert);
         assert.ok(leaf.checkIssued(new X509Certificate(second.authority.cert)));
-        assert.ok(leaf.subjectAltName?.includes(`IP Address:${host}`));
-        if (host !== '192.168.1.20') assert.ok(!leaf.subjectAltName?.includes('192.168.1.20'), 'the old host is gone');
+        assert.ok(isIP(host) === 0 ? leaf.checkHost(host) : leaf.checkIP(host), 'the certificate names the host');
+        if (host === '192.168.1.31') assert.equal(leaf.checkIP('192.168.1.20'), undefined, 'the old host is gone');
         // What is on disk is what the next start serves.
         assert.equal(await fs.readFile(lanTlsPaths(dataDir).serverCert, 'utf8'), second.cert);
       } finally {
