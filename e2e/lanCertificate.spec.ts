@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
+import { snapshot } from './support';
+
 // The reference server as `npm start -- --lan plumeo-lan.test` starts it (on loopback here), and
 // a Chromium that trusts only its local authority and resolves that name to 127.0.0.1, as a phone
 // on the local network resolves it to the machine.
@@ -92,7 +94,7 @@ test.describe('the web app from the LAN name, over the local authority', () => {
       const address = `https://${LAN_NAME}:${server.port}`;
       await page.goto(`${address}/`);
       await expect(page.getByRole('button', { name: 'Bienvenue sur Plumeo' })).toBeVisible();
-      await page.screenshot({ path: 'test-results/screens/lan-landing.png' });
+      await snapshot(page, 'lan-landing');
 
       // The API and the authority's certificate from the same origin, over the same trust.
       const answers = await page.evaluate(async () => {
