@@ -13,7 +13,7 @@ const steps = [
   ['typecheck the server', 'npm', ['--prefix', 'server', 'run', 'typecheck']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  ['build script tests', 'node', ['--test', 'scripts/icons/iconFont.test.mjs']],
+  ['build script tests', 'node', ['--test', 'scripts/icons/iconFont.test.mjs', 'scripts/release/prebuildManifest.test.mjs']],
   ['server API tests', 'npm', ['--prefix', 'server', 'test']],
   [
     'build the web app for the browser tests',

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { adaptiveForeground, appIcon, splashMark } from './appIcons.mjs';
 import { bg01, bg03, bg04, bg05, bg06, bg07 } from './backgrounds.mjs';
 import { logoWide, logoRound } from './logos.mjs';
 import { owl } from './owl.mjs';
@@ -26,6 +27,9 @@ export const pictures = [
   ['assets/images/profils/Quessa_pp.png', quessa],
   ['assets/images/profils/Zarbo_pp.png', zarbo],
   ['assets/images/profils/Pellin_pp.png', pellin],
+  ['assets/images/app/icon.png', appIcon, { opaque: true }],
+  ['assets/images/app/adaptive-icon.png', adaptiveForeground],
+  ['assets/images/app/splash.png', splashMark],
 ];
 
 // Opaque pictures are written without an alpha channel (smaller, and app icons must not be transparent).

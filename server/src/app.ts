@@ -6,6 +6,7 @@ import type { DestinationStream } from 'pino';
 import { MEDIA_DIR } from './config.js';
 import type { App, AppContext } from './context.js';
 import { registerAuthRoutes, tokenCheck } from './routes/auth.js';
+import { registerAuthorityRoute } from './routes/authority.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerPasswordResetRoutes } from './routes/passwordReset.js';
 import { registerProfileRoutes } from './routes/profiles.js';
@@ -15,7 +16,7 @@ import { registerWebApp } from './routes/web.js';
 
 export interface AppOptions {
   context: AppContext;
-  tls: { key: string; cert: string };
+  tls: { key: string; cert: string; authority?: { cert: string } };
   corsOrigins: readonly string[];
   logLevel: string;
   /** Where log lines go; default standard output. */
@@ -146,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(fastifyStatic, { root: mediaDir, serve: false });
 
   registerAuthRoutes(app, context);
+  registerAuthorityRoute(app, options.tls.authority?.cert);
   registerPasswordResetRoutes(app, context);
   // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes an async function as a plugin without a done callback
   await app.register(async (scope) => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,7 +10,13 @@ export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 export const MEDIA_DIR = path.join(SERVER_ROOT, 'media');
 
 export interface ServerSettings {
+  /** The address the server listens on: loopback, or every interface with a public host. */
   host: string;
+  /**
+   * The host name or address by which phones on the local network reach this machine; set, the
+   * server certificate comes from a local certificate authority and names it too.
+   */
+  publicHost: string | undefined;
   port: number;
   dataDir: string;
   databaseUrl: string | undefined;
@@ -61,11 +68,36 @@ function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+const DNS_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+
+/**
+ * A host name or an IP address as it goes into a certificate and the app's service host: lower
+ * case, without a trailing dot or the brackets of an IPv6 address. Anything else (a port, a
+ * scheme, a path, a wildcard) is refused.
+ */
+export function publicHostSetting(raw: string, name = 'PLUMEO_PUBLIC_HOST'): string {
+  const bare = raw.trim().replace(/^\[(.*)\]$/, '$1');
+  if (isIP(bare) !== 0) {
+    if (bare === '0.0.0.0' || bare === '::') throw new Error(`${name} must be this machine's own address, not "${raw}"`);
+    return bare.toLowerCase();
+  }
+  const host = bare.toLowerCase().replace(/\.$/, '');
+  if (host.length > 253 || !host.split('.').every((label) => DNS_LABEL.test(label)) || /^[0-9.]+$/.test(host)) {
+    throw new Error(`${name} must be a host name or an IP address (no port or scheme), got "${raw}"`);
+  }
+  return host;
+}
+
 /** Reads the settings from the environment, with the defaults of a local development run. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = path.resolve(textSetting(env, 'PLUMEO_DATA_DIR') ?? path.join(SERVER_ROOT, '.data'));
+  const rawPublicHost = textSetting(env, 'PLUMEO_PUBLIC_HOST');
+  const publicHost = rawPublicHost === undefined ? undefined : publicHostSetting(rawPublicHost);
+  // Phones reach the server only in that mode; otherwise it stays on loopback.
+  const lanBind = publicHost !== undefined && isIP(publicHost) === 6 ? '::' : '0.0.0.0';
   return {
-    host: textSetting(env, 'PLUMEO_HOST') ?? 'localhost',
+    host: textSetting(env, 'PLUMEO_HOST') ?? (publicHost === undefined ? 'localhost' : lanBind),
+    publicHost,
     port: intSetting(env, 'PLUMEO_PORT', 8443),
     dataDir,
     databaseUrl: textSetting(env, 'DATABASE_URL'),

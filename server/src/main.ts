@@ -6,13 +6,44 @@ import { type RunningServer, startServer } from './server.js';
 
 /** Message a worker sends once it listens. */
 interface Ready {
-  ready: { url: string; certPath: string; outboxDir: string; logFile: string | undefined };
+  ready: {
+    url: string;
+    certPath: string;
+    outboxDir: string;
+    logFile: string | undefined;
+    /** What a phone on the local network needs, with a public host. */
+    phones: { serviceHost: string; certPath: string; fingerprint256: string } | undefined;
+  };
+}
+
+/** The part of the banner's message that a phone needs, from a running server. */
+function phonesOf(server: RunningServer): Ready['ready']['phones'] {
+  const { publicHost } = server.settings;
+  if (server.authority === undefined || publicHost === undefined) return undefined;
+  return {
+    serviceHost: `${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${server.port}`,
+    certPath: server.authority.certPath,
+    fingerprint256: server.authority.fingerprint256,
+  };
+}
+
+/** What a phone on the local network needs: the app's service host and the authority to trust. */
+function phoneLines(phones: Ready['ready']['phones']): string[] {
+  if (phones === undefined) return [];
+  return [
+    `  for phones:    build the app with EXPO_PUBLIC_SERVICE_HOST=${phones.serviceHost}`,
+    `  authority:     ${phones.certPath} (also at https://${phones.serviceHost}/ca.pem)`,
+    `  SHA-256:       ${phones.fingerprint256}`,
+    '  trust it:      Android: Settings > Security > Encryption & credentials > Install a certificate > CA certificate; ' +
+      'iOS: open /ca.pem in Safari, install the profile, then Settings > General > About > Certificate Trust Settings',
+  ];
 }
 
 function banner(server: Ready['ready'], workers: number): void {
   const settings = settingsFromEnv();
   console.log('');
   console.log(`Plumeo server listening on ${server.url}${workers > 1 ? ` (${workers} worker processes)` : ''}`);
+  for (const line of phoneLines(server.phones)) console.log(line);
   console.log(`  demo sign-in:  login "${DEMO_LOGIN}", password "${settings.demoPassword}" (PLUMEO_DEMO_PASSWORD when the demo was first seeded)`);
   console.log(`  database:      ${settings.databaseUrl === undefined ? `PGlite in ${settings.dataDir}/pglite` : 'PostgreSQL (DATABASE_URL)'}`);
   console.log(`  outbox:        ${server.outboxDir}`);
@@ -66,11 +97,16 @@ if (settings.workers > 1 && settings.databaseUrl === undefined) {
 
 if (settings.workers === 1) {
   const server = await serve();
-  banner(server, 1);
+  banner({ ...server, phones: phonesOf(server) }, 1);
 } else if (cluster.isPrimary) {
   // The workers share the port; each is a full server on the shared database. The certificate is
   // made here first, so that they all serve the same one.
-  await loadTls({ dataDir: settings.dataDir, certPath: settings.tlsCertPath, keyPath: settings.tlsKeyPath });
+  await loadTls({
+    dataDir: settings.dataDir,
+    certPath: settings.tlsCertPath,
+    keyPath: settings.tlsKeyPath,
+    publicHost: settings.publicHost,
+  });
   let shown = false;
   let stopping = false;
   for (let i = 0; i < settings.workers; i += 1) {
@@ -102,7 +138,13 @@ if (settings.workers === 1) {
 } else {
   const server = await serve();
   const ready: Ready = {
-    ready: { url: server.url, certPath: server.certPath, outboxDir: server.outboxDir, logFile: server.logFile },
+    ready: {
+      url: server.url,
+      certPath: server.certPath,
+      outboxDir: server.outboxDir,
+      logFile: server.logFile,
+      phones: phonesOf(server),
+    },
   };
   process.send?.(ready);
 }

@@ -34,6 +34,7 @@ import { PasswordResetThrottle } from './security/resetThrottle.js';
 import { SignUpThrottle } from './security/signUpThrottle.js';
 import { LoginThrottle } from './security/throttle.js';
 import { seedCatalogue, seedDemo } from './seed/seed.js';
+import type { LocalAuthority } from './localAuthority.js';
 import { loadTls } from './tls.js';
 
 export interface StartOptions extends Partial<ServerSettings> {
@@ -58,6 +59,8 @@ export interface RunningServer {
   url: string;
   port: number;
   certPath: string;
+  /** The local authority of a server started with a public host (its certificate is at certPath). */
+  authority: LocalAuthority | undefined;
   outboxDir: string;
   /** The log file, unless the log lines were sent to a stream of the caller's. */
   logFile: string | undefined;
@@ -73,6 +76,12 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** Where clients reach the server: its public host when it listens on every interface. */
+function reachedAt(settings: ServerSettings): string {
+  const everywhere = settings.host === '0.0.0.0' || settings.host === '::';
+  return urlHost(everywhere && settings.publicHost !== undefined ? settings.publicHost : settings.host);
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const fromEnv = settingsFromEnv();
   const given = Object.fromEntries(
@@ -86,7 +95,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const outboxDir = path.join(settings.dataDir, 'outbox');
 
   await secureDataFolder(settings.dataDir);
-  const tls = await loadTls({ dataDir: settings.dataDir, certPath: settings.tlsCertPath, keyPath: settings.tlsKeyPath });
+  const tls = await loadTls({
+    dataDir: settings.dataDir,
+    certPath: settings.tlsCertPath,
+    keyPath: settings.tlsKeyPath,
+    publicHost: settings.publicHost,
+  });
   let app: FastifyInstance | undefined;
   const database = await openDatabase({
     databaseUrl: settings.databaseUrl,
@@ -154,9 +168,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const running = app;
   return {
-    url: `https://${urlHost(settings.host)}:${port}`,
+    url: `https://${reachedAt(settings)}:${port}`,
     port,
     certPath: tls.certPath,
+    authority: tls.authority,
     outboxDir,
     logFile: log?.file,
     settings,

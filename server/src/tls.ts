@@ -1,11 +1,16 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { generate } from 'selfsigned';
+import { publicHostSetting } from './config.js';
+import { type LocalAuthority, loadLanTls } from './localAuthority.js';
 
 export interface TlsMaterial {
   key: string;
   cert: string;
+  /** The certificate a client trusts: the local authority's with a public host, else the server's own. */
   certPath: string;
+  /** The local authority that signed the server certificate, with a public host. */
+  authority?: LocalAuthority;
 }
 
 async function readIfPresent(file: string): Promise<string | undefined> {
@@ -18,13 +23,15 @@ async function readIfPresent(file: string): Promise<string | undefined> {
 }
 
 /**
- * The configured certificate and key, or a self-signed pair for localhost, 127.0.0.1 and ::1
- * made once in the data folder.
+ * The configured certificate and key; with a public host, a certificate for it and the loopback
+ * names from a local authority made once in the data folder; otherwise a self-signed pair for
+ * localhost, 127.0.0.1 and ::1 made once in the data folder.
  */
 export async function loadTls(options: {
   dataDir: string;
   certPath: string | undefined;
   keyPath: string | undefined;
+  publicHost?: string | undefined;
 }): Promise<TlsMaterial> {
   if (options.certPath !== undefined || options.keyPath !== undefined) {
     if (options.certPath === undefined || options.keyPath === undefined) {
@@ -35,6 +42,10 @@ export async function loadTls(options: {
       key: await fs.readFile(options.keyPath, 'utf8'),
       certPath: path.resolve(options.certPath),
     };
+  }
+  if (options.publicHost !== undefined) {
+    const lan = await loadLanTls({ dataDir: options.dataDir, publicHost: publicHostSetting(options.publicHost) });
+    return { key: lan.key, cert: lan.chain, certPath: lan.authority.certPath, authority: lan.authority };
   }
   const folder = path.join(options.dataDir, 'tls');
   const certPath = path.join(folder, 'cert.pem');
