@@ -38,11 +38,18 @@ for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
   });
 }
 
+/** A stop closes the connections within seconds; past this something hangs, and the process ends. */
+const STOP_DEADLINE_MS = 8000;
+
 function onStop(stop: () => Promise<void>): void {
   let stopping = false;
   const shutDown = () => {
     if (stopping) return;
     stopping = true;
+    setTimeout(() => {
+      console.error('The Plumeo server did not stop in time; ending it now');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     stop().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -14,6 +14,7 @@
  * same server as `npm start`. The database is migrated, the catalogue written and the demo
  * account seeded (once) before the promise resolves.
  */
+import type { Http2SecureServer } from 'node:http2';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -22,6 +23,7 @@ import { buildApp } from './app.js';
 import { type ServerSettings, settingsFromEnv } from './config.js';
 import type { AppContext } from './context.js';
 import { secureDataFolder, tightenFolders } from './dataFolder.js';
+import { type Connections, trackConnections } from './connections.js';
 import { CatalogueCache } from './data/catalogue.js';
 import { type HistoryLimits, ReadCache } from './data/readCache.js';
 import { openDatabase } from './db/connect.js';
@@ -69,6 +71,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * At a stop, how long a request already under way may take to finish before its connection is
+ * cut; the whole stop stays within a few seconds whatever the clients do.
+ */
+export const STOP_GRACE_MS = 2000;
+
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -96,6 +104,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const readCache = new ReadCache(!database.shared, options.historyCacheLimits);
   let log: LogDestination | undefined;
+  let connections: Connections | undefined;
   try {
     // The embedded database makes its own folders at its first start.
     await tightenFolders(settings.dataDir);
@@ -142,6 +151,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       logStream,
       requestTimeoutSeconds: settings.requestTimeoutSeconds,
     });
+    connections = trackConnections(app.server as unknown as Http2SecureServer);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await app?.close();
@@ -153,6 +163,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const running = app;
+  const clients = connections;
   return {
     url: `https://${urlHost(settings.host)}:${port}`,
     port,
@@ -163,7 +174,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db: database.db,
     readCache,
     async close() {
-      await running.close();
+      // Fastify stops listening and answers 503 to what still arrives; the clients are told to
+      // go at the same time, or its close would wait for them.
+      const closed = running.close();
+      await clients.closeAll(STOP_GRACE_MS);
+      await closed;
       await database.close();
       log?.close();
     },
