@@ -8,6 +8,8 @@ export interface Connections {
    * destroyed. Connections that arrive meanwhile are treated the same way at once.
    */
   closeAll(graceMs: number): Promise<void>;
+  /** The TLS socket under a session (the session itself only lends a guarded view of it). */
+  socketOf(session: http2.ServerHttp2Session): net.Socket | undefined;
 }
 
 /**
@@ -18,18 +20,25 @@ export interface Connections {
 export function trackConnections(server: http2.Http2SecureServer): Connections {
   const sockets = new Set<net.Socket>();
   const sessions = new Set<http2.ServerHttp2Session>();
+  const socketOfSession = new WeakMap<http2.ServerHttp2Session, net.Socket>();
   let closing = false;
+  // Node makes the session of a connection within the same event, after this listener.
+  let arriving: net.Socket | undefined;
 
-  server.on('secureConnection', (socket: net.Socket) => {
+  server.prependListener('secureConnection', (socket: net.Socket) => {
+    arriving = socket;
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
   server.on('session', (session: http2.ServerHttp2Session) => {
+    if (arriving !== undefined) socketOfSession.set(session, arriving);
+    arriving = undefined;
     sessions.add(session);
     session.once('close', () => sessions.delete(session));
     if (closing) session.close();
   });
   return {
+    socketOf: (session) => socketOfSession.get(session),
     async closeAll(graceMs) {
       closing = true;
       for (const session of sessions) session.close();
