@@ -24,9 +24,12 @@ const FLOOD_CONNECTIONS = 50;
 /** Each flooding connection stops after this many streams, and the whole flood after FLOOD_MS. */
 const STREAMS_PER_CONNECTION = 5000;
 const FLOOD_MS = 4000;
-// The aim is 500 ms; on a machine shared with other heavy work single waits of 0.8-0.9 s remain
-// (the flooders' TLS handshakes and first bursts), against 4-6 s before the limit.
-const LONGEST_WAIT_MS = 2000;
+/**
+ * Answers the other client gets while the flood lasts, one request at a time: a served client gets
+ * thousands, a starved one a handful (4 to 6 when every cancelled stream ran in full). How long
+ * each waited is printed, not checked: on a shared machine it says more about the neighbours.
+ */
+const SERVED_DURING_FLOOD = 50;
 
 interface Measured {
   child: ChildProcess;
@@ -173,7 +176,7 @@ describe('HTTP/2 rapid reset', () => {
       const closed = server.stderr().split('\n').filter((line) => line.includes('cancelled its requests faster')).length;
       assert.equal(closed, FLOOD_CONNECTIONS, 'every flooding connection was closed');
       assert.equal(openAfter, openBefore, 'the sockets of the closed connections are gone, the other client\'s stays');
-      assert.ok(Math.max(...loud) < LONGEST_WAIT_MS, `a request waited ${Math.max(...loud).toFixed(0)} ms`);
+      assert.ok(loud.length >= SERVED_DURING_FLOOD, `the other client got ${loud.length} answers under the flood`);
       assert.ok(after.heapUsed < before.heapUsed * 1.2, `heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}`);
       assert.ok(after.rss < before.rss * 1.2, `rss ${mb(before.rss)} → ${mb(after.rss)}`);
     } catch (error) {
