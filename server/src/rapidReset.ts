@@ -27,6 +27,7 @@ export function limitRapidResets(
 ): void {
   server.on('session', (session: http2.ServerHttp2Session) => {
     let unanswered = 0;
+    let closing = false;
     session.on('stream', (stream: http2.ServerHttp2Stream) => {
       stream.once('close', () => {
         if (stream.rstCode === NGHTTP2_NO_ERROR) {
@@ -34,11 +35,16 @@ export function limitRapidResets(
           return;
         }
         unanswered += 1;
-        if (unanswered <= MAX_UNANSWERED_RESETS || session.destroyed) return;
+        if (unanswered <= MAX_UNANSWERED_RESETS || closing) return;
+        closing = true;
         const socket = socketOf(session);
         onClose(session);
-        session.destroy(undefined, NGHTTP2_ENHANCE_YOUR_CALM);
-        setTimeout(() => socket?.destroy(), GOAWAY_FLUSH_MS).unref();
+        // Out of the frame being read: destroying the session from within its own callbacks
+        // can leave the process spinning.
+        setImmediate(() => {
+          if (!session.destroyed) session.destroy(undefined, NGHTTP2_ENHANCE_YOUR_CALM);
+          setTimeout(() => socket?.destroy(), GOAWAY_FLUSH_MS).unref();
+        });
       });
     });
   });

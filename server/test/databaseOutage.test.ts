@@ -71,10 +71,13 @@ describe('a PostgreSQL restart under traffic', () => {
     if (!restartable) {
       // The shared test database serves the other test files at the same time: this one runs
       // again on a PostgreSQL of its own, which it may stop and start.
+      // The inner run is a test run of its own, not part of this one.
+      const env: NodeJS.ProcessEnv = { ...process.env, PLUMEO_PG_RESTARTABLE: '1' };
+      delete env.NODE_TEST_CONTEXT;
       const child = spawn('bash', ['scripts/with-postgres.sh', process.execPath, '--import', 'tsx', '--test',
         '--test-reporter=spec', 'test/databaseOutage.test.ts'], {
         cwd: SERVER_ROOT,
-        env: { ...process.env, PLUMEO_PG_RESTARTABLE: '1' },
+        env,
       });
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));

@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFile, fork } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { promisify } from 'node:util';
 import { SERVER_ROOT } from '../src/config.js';
 import { DEMO_PASSWORD, H2Client, testPlace } from './helpers.js';
 
-const run = promisify(execFile);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The promise's value, or a failure naming `what` once `ms` have passed. */
@@ -21,9 +19,12 @@ function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
 }
 
 const FLOOD_CONNECTIONS = 50;
-/** Each flooding connection stops after this many streams, and the whole flood after FLOOD_MS. */
-const STREAMS_PER_CONNECTION = 5000;
-const FLOOD_MS = 4000;
+/**
+ * Each flooding connection stops after this many streams (far past the limit, even counting those
+ * the client drops before sending), and the whole flood after FLOOD_MS.
+ */
+const STREAMS_PER_CONNECTION = 1500;
+const FLOOD_MS = 15_000;
 /**
  * Answers the other client gets while the flood lasts, one request at a time: a served client gets
  * thousands, a starved one a handful (4 to 6 when every cancelled stream ran in full). How long
@@ -118,9 +119,12 @@ const percentile = (times: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
 
-/** Runs the flood in a process of its own, as an attacker would; resolves with its counts. */
-async function flood(url: string, certPath: string, token: string): Promise<number[]> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'test', 'fixtures', 'flood.ts')], {
+/**
+ * Runs the flood in a process of its own, as an attacker would; resolves with its counts once it
+ * has sent everything, while it still holds its connections. `end()` lets it go.
+ */
+async function flood(url: string, certPath: string, token: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'test', 'fixtures', 'flood.ts')], {
     cwd: SERVER_ROOT,
     env: {
       ...process.env,
@@ -131,9 +135,24 @@ async function flood(url: string, certPath: string, token: string): Promise<numb
       STREAMS: String(STREAMS_PER_CONNECTION),
       FLOOD_MS: String(FLOOD_MS),
     },
-    timeout: FLOOD_MS + 30_000,
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
-  return (JSON.parse(stdout) as { counts: number[] }).counts;
+  const timer = setTimeout(() => child.kill('SIGKILL'), FLOOD_MS + 60_000);
+  const exited = once(child, 'exit');
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  await Promise.race([
+    new Promise<void>((resolve) => child.stdout.on('data', () => output.includes('\n') && resolve())),
+    exited.then(() => assert.fail('the flood ended early')),
+  ]);
+  return {
+    counts: (JSON.parse(output) as { counts: number[] }).counts,
+    async end() {
+      child.stdin.end();
+      await exited;
+      clearTimeout(timer);
+    },
+  };
 }
 
 describe('HTTP/2 rapid reset', () => {
@@ -157,12 +176,14 @@ describe('HTTP/2 rapid reset', () => {
       let flooding = true;
       const floods = flood(url, server.certPath, token);
       const during = latenciesWhile(client, token, () => flooding);
-      const flooders = await floods;
+      const attack = await floods;
+      const flooders = attack.counts;
       flooding = false;
       const loud = await during;
       await sleep(1000);
       const after = await server.memory();
       const openAfter = await server.sockets();
+      await attack.end();
       client.close();
 
       const sent = flooders.reduce((sum, streams) => sum + streams, 0);
