@@ -49,3 +49,28 @@ export function limitRapidResets(
     });
   });
 }
+
+type RequestListener = (request: http2.Http2ServerRequest, response: http2.Http2ServerResponse) => void;
+
+/**
+ * Hands an HTTP/2 request to the routes one turn of the event loop after it arrived, and not at
+ * all once the client has cancelled it. A client that sends a stream's HEADERS and its RST_STREAM
+ * together would otherwise have each request run in full (token check, database, log lines)
+ * before the server even reads the cancel, and a flood of them would queue ahead of everyone.
+ */
+export function skipCancelledRequests(server: http2.Http2SecureServer): void {
+  const listeners = server.listeners('request') as RequestListener[];
+  server.removeAllListeners('request');
+  server.on('request', (request: http2.Http2ServerRequest, response: http2.Http2ServerResponse) => {
+    const { stream } = request as { stream?: http2.ServerHttp2Stream };
+    // HTTP/1.1 requests on the same port have no stream.
+    if (stream === undefined) {
+      for (const listener of listeners) listener(request, response);
+      return;
+    }
+    setImmediate(() => {
+      if (stream.closed || stream.destroyed) return;
+      for (const listener of listeners) listener(request, response);
+    });
+  });
+}

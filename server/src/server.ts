@@ -25,7 +25,7 @@ import type { AppContext } from './context.js';
 import { secureDataFolder, tightenFolders } from './dataFolder.js';
 import { type Connections, trackConnections } from './connections.js';
 import { CatalogueCache } from './data/catalogue.js';
-import { limitRapidResets } from './rapidReset.js';
+import { limitRapidResets, skipCancelledRequests } from './rapidReset.js';
 import { type HistoryLimits, ReadCache } from './data/readCache.js';
 import { openDatabase } from './db/connect.js';
 import { withStartupLock } from './db/migrations.js';
@@ -155,6 +155,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const http2Server = app.server as unknown as Http2SecureServer;
     const tracked = trackConnections(http2Server);
     connections = tracked;
+    skipCancelledRequests(http2Server);
     limitRapidResets(http2Server, (session) => tracked.socketOf(session), () =>
       app?.log.warn('closed a connection that cancelled its requests faster than it let them complete'));
     await app.listen({ host: settings.host, port: settings.port });

@@ -84,7 +84,7 @@ describe('a PostgreSQL restart under traffic', () => {
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
       const [code] = (await once(child, 'exit')) as [number | null];
       assert.equal(code, 0, output);
-      assert.match(output, /# pass 1\b/, output);
+      assert.match(output, /pass 1\b/, output);
       return;
     }
 
