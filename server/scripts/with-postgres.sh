@@ -6,6 +6,11 @@
 #
 #   bash scripts/with-postgres.sh                 # npm test
 #   bash scripts/with-postgres.sh npx tsx scripts/bench.ts
+#
+# The command also gets PLUMEO_PG_CTL, a pg_ctl bound to this server (its data folder, log and
+# settings): "$PLUMEO_PG_CTL -m fast stop" stops it and "$PLUMEO_PG_CTL -w start" starts it again on
+# the same port, so that a test can restart the database under a running Plumeo server. Whatever
+# the command leaves running or stopped, the server and its folder are removed at the end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -46,9 +51,27 @@ printf '%s\n' "$PASSWORD" > "$WORK/pwfile"
 [ "$(id -u)" = 0 ] && chown postgres "$WORK/pwfile"
 as_pg "$PG_BIN/initdb" -D "$DATA" -U plumeo --pwfile="$WORK/pwfile" --auth=scram-sha-256 -E UTF8 --locale=C.UTF-8 >/dev/null
 rm -f "$WORK/pwfile"
-as_pg "$PG_BIN/pg_ctl" -D "$DATA" -l "$WORK/postgres.log" -w -t 60 \
-  -o "-c listen_addresses=127.0.0.1 -p $PORT -k $WORK -c fsync=off -c max_connections=200" start >/dev/null
+# In the configuration rather than on pg_ctl's command line, so that a start by PLUMEO_PG_CTL
+# listens where the first did.
+cat >> "$DATA/postgresql.conf" <<CONF
+listen_addresses = '127.0.0.1'
+port = $PORT
+unix_socket_directories = '$WORK'
+fsync = off
+max_connections = 200
+CONF
+PG_CTL="$WORK/pg_ctl"
+{
+  echo '#!/usr/bin/env bash'
+  if [ "$(id -u)" = 0 ]; then
+    printf 'exec runuser -u postgres -- %q -D %q -l %q "$@"\n' "$PG_BIN/pg_ctl" "$DATA" "$WORK/postgres.log"
+  else
+    printf 'exec %q -D %q -l %q "$@"\n' "$PG_BIN/pg_ctl" "$DATA" "$WORK/postgres.log"
+  fi
+} > "$PG_CTL"
+chmod 755 "$PG_CTL"
+"$PG_CTL" -w -t 60 start >/dev/null
 echo "with-postgres: PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT"
 
 if [ "$#" -eq 0 ]; then set -- npm test; fi
-DATABASE_URL="postgres://plumeo:$PASSWORD@127.0.0.1:$PORT/postgres" "$@"
+DATABASE_URL="postgres://plumeo:$PASSWORD@127.0.0.1:$PORT/postgres" PLUMEO_PG_CTL="$PG_CTL" "$@"

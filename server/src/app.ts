@@ -5,6 +5,7 @@ import fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { MEDIA_DIR } from './config.js';
 import type { App, AppContext } from './context.js';
+import { databaseUnavailable } from './db/unavailable.js';
 import { registerAuthRoutes, tokenCheck } from './routes/auth.js';
 import { registerAuthorityRoute } from './routes/authority.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
@@ -30,6 +31,9 @@ export interface AppOptions {
 export const MAX_CONCURRENT_STREAMS = 256;
 
 const BODY_LIMIT_BYTES = 32 * 1024;
+
+/** While the database is away, the terminal is told once in this long; the log file every time. */
+const OUTAGE_NOTICE_INTERVAL_MS = 10_000;
 
 const arrivalTimers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
 
@@ -118,7 +122,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
     reply.header('strict-transport-security', 'max-age=31536000');
   });
 
+  let lastOutageNotice = -Infinity;
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (databaseUnavailable(error)) {
+      const now = Date.now();
+      const noticed = now - lastOutageNotice >= OUTAGE_NOTICE_INTERVAL_MS;
+      if (noticed) lastOutageNotice = now;
+      request.log[noticed ? 'warn' : 'info']({ error: { code: error.code, message: error.message } }, 'database unavailable');
+      const body = { message: 'Service indisponible' };
+      return reply
+        .code(503)
+        .send(request.routeOptions.url === '/health' ? { status: 'unavailable', database: 'down', ...body } : body);
+    }
     if (error.validation !== undefined) {
       return reply.code(400).send({ message: `Invalid request: ${error.message}` });
     }

@@ -53,15 +53,38 @@ function banner(server: Ready['ready'], workers: number): void {
   console.log('');
 }
 
+/** An error as the terminal shows it: its code and message, never its fields or stack (a database
+ * error carries the statement, its parameters and the connection's details). */
+function errorSummary(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const { code } = error as { code?: unknown };
+  return typeof code === 'string' ? `${code} ${error.message}` : error.message;
+}
+
+// What Node prints by itself for an error nobody caught: the same, and the process ends.
+for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+  process.on(event, (error: unknown) => {
+    console.error(`The Plumeo server stopped on an unexpected error: ${errorSummary(error)}`);
+    process.exit(1);
+  });
+}
+
+/** A stop closes the connections within seconds; past this something hangs, and the process ends. */
+const STOP_DEADLINE_MS = 8000;
+
 function onStop(stop: () => Promise<void>): void {
   let stopping = false;
   const shutDown = () => {
     if (stopping) return;
     stopping = true;
+    setTimeout(() => {
+      console.error('The Plumeo server did not stop in time; ending it now');
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     stop().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        console.error(`The Plumeo server did not stop cleanly: ${errorSummary(error)}`);
         process.exit(1);
       },
     );

@@ -14,6 +14,7 @@
  * same server as `npm start`. The database is migrated, the catalogue written and the demo
  * account seeded (once) before the promise resolves.
  */
+import type { Http2SecureServer } from 'node:http2';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -22,7 +23,9 @@ import { buildApp } from './app.js';
 import { type ServerSettings, settingsFromEnv } from './config.js';
 import type { AppContext } from './context.js';
 import { secureDataFolder, tightenFolders } from './dataFolder.js';
+import { type Connections, trackConnections } from './connections.js';
 import { CatalogueCache } from './data/catalogue.js';
+import { limitRapidResets, skipCancelledRequests } from './rapidReset.js';
 import { type HistoryLimits, ReadCache } from './data/readCache.js';
 import { openDatabase } from './db/connect.js';
 import { withStartupLock } from './db/migrations.js';
@@ -72,6 +75,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * At a stop, how long a request already under way may take to finish before its connection is
+ * cut; the whole stop stays within a few seconds whatever the clients do.
+ */
+export const STOP_GRACE_MS = 2000;
+
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
@@ -110,6 +119,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const readCache = new ReadCache(!database.shared, options.historyCacheLimits);
   let log: LogDestination | undefined;
+  let connections: Connections | undefined;
   try {
     // The embedded database makes its own folders at its first start.
     await tightenFolders(settings.dataDir);
@@ -156,6 +166,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       logStream,
       requestTimeoutSeconds: settings.requestTimeoutSeconds,
     });
+    const http2Server = app.server as unknown as Http2SecureServer;
+    const tracked = trackConnections(http2Server);
+    connections = tracked;
+    skipCancelledRequests(http2Server);
+    limitRapidResets(http2Server, (session) => tracked.socketOf(session), () =>
+      app?.log.warn('closed a connection that cancelled its requests faster than it let them complete'));
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await app?.close();
@@ -167,6 +183,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const running = app;
+  const clients = connections;
   return {
     url: `https://${reachedAt(settings)}:${port}`,
     port,
@@ -178,7 +195,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db: database.db,
     readCache,
     async close() {
-      await running.close();
+      // Fastify stops listening and answers 503 to what still arrives; the clients are told to
+      // go at the same time, or its close would wait for them.
+      const closed = running.close();
+      await clients.closeAll(STOP_GRACE_MS);
+      await closed;
       await database.close();
       log?.close();
     },

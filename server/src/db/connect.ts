@@ -15,6 +15,13 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/**
+ * How long a request waits for a PostgreSQL connection (a new one, or a turn at the pool's) before
+ * it fails with 503: a database that is down refuses at once, but one that is unreachable would
+ * otherwise hold every request until the system gives up on the connection.
+ */
+export const CONNECT_TIMEOUT_MS = 5000;
+
 // Whole seconds and counts come back from bigint columns; all of them fit a JS number.
 const toNumber = (value: string): number => Number(value);
 
@@ -34,6 +41,9 @@ export async function openDatabase(options: {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: options.poolSize ?? 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // A connection whose peer vanished without a word (a host down) is found out and dropped.
+      keepAlive: true,
       Client: PreparingClient,
       types: {
         getTypeParser: (oid, format): unknown =>

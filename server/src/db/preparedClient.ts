@@ -33,6 +33,15 @@ export class PreparingClient extends pg.Client {
   /** Statements this connection must no longer run by name. */
   private readonly stale = new Set<string>();
 
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    // A connection that PostgreSQL ends (a restart, an administrator) says so with an 'error'
+    // event, which would end the process unless listened to. The pool listens only while the
+    // connection is idle; in use, the statement that was running fails with the same error, the
+    // next one fails at once, and the pool drops the connection when it comes back.
+    this.on('error', () => {});
+  }
+
   // Kysely calls query(text, values) and awaits the promise; the other forms of pg's overloaded
   // query (callbacks, query objects) pass through untouched, hence the loose signature.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- no other type fits all of pg's overloads

@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { SERVER_ROOT } from '../src/config.js';
+import { DEMO_PASSWORD, H2Client, testPlace } from './helpers.js';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The promise's value, or a failure naming `what` once `ms` have passed. */
+function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+const FLOOD_CONNECTIONS = 50;
+/**
+ * Each flooding connection stops after this many streams (far past the limit, even counting those
+ * the client drops before sending), and the whole flood after FLOOD_MS.
+ */
+const STREAMS_PER_CONNECTION = 1500;
+const FLOOD_MS = 15_000;
+/**
+ * Answers the other client gets while the flood lasts, one request at a time: a served client gets
+ * thousands, a starved one a handful (4 to 6 when every cancelled stream ran in full).
+ */
+const SERVED_DURING_FLOOD = 50;
+// How long each request waited is printed, not checked: the worst single wait depends on the
+// machine's other work (150-190 ms on the embedded database alone, 0.8 s on PostgreSQL, where a
+// cancel read a TCP chunk later still costs a query; 4-6 s before the limit).
+
+interface Measured {
+  child: ChildProcess;
+  url: string;
+  ca: string;
+  certPath: string;
+  memory(): Promise<NodeJS.MemoryUsage>;
+  /** TLS connections the server holds open. */
+  sockets(): Promise<number>;
+  /** What the server printed to standard error so far. */
+  stderr(): string;
+  stop(): Promise<void>;
+}
+
+async function startMeasured(place: { dataDir: string; databaseUrl: string | undefined }): Promise<Measured> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PLUMEO_DATA_DIR: place.dataDir,
+    PLUMEO_WEB_DIR: path.join(place.dataDir, 'no-web-app'),
+    PLUMEO_DEMO_PASSWORD: DEMO_PASSWORD,
+  };
+  for (const name of ['PLUMEO_LOG_LEVEL', 'PLUMEO_WORKERS', 'DATABASE_URL']) delete env[name];
+  if (place.databaseUrl !== undefined) env.DATABASE_URL = place.databaseUrl;
+  const child = fork(path.join(SERVER_ROOT, 'test', 'fixtures', 'measuredServer.ts'), {
+    cwd: SERVER_ROOT,
+    env,
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  const [ready] = (await Promise.race([
+    once(child, 'message'),
+    once(child, 'exit').then(() => {
+      throw new Error(`the server did not start:\n${stderr}`);
+    }),
+  ])) as [{ url: string; certPath: string }];
+  return {
+    child,
+    url: ready.url,
+    ca: await fs.readFile(ready.certPath, 'utf8'),
+    certPath: ready.certPath,
+    async memory() {
+      const reply = once(child, 'message');
+      child.send('memory');
+      return ((await reply) as [{ memory: NodeJS.MemoryUsage }])[0].memory;
+    },
+    async sockets() {
+      const reply = once(child, 'message');
+      child.send('sockets');
+      return ((await reply) as [{ sockets: number }])[0].sockets;
+    },
+    stderr: () => stderr,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = once(child, 'exit');
+      child.send('stop');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/** How long each of `count` requests takes, one after the other on one session. */
+async function latencies(client: H2Client, token: string, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const start = performance.now();
+    const response = await within(10_000, client.get('/user/demo/profiles', token), 'the other client');
+    times.push(performance.now() - start);
+    assert.equal(response.status, 200);
+  }
+  return times;
+}
+
+/** Keeps asking until `going()` is false; the times of all the requests. */
+async function latenciesWhile(client: H2Client, token: string, going: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  while (going()) times.push(...(await latencies(client, token, 1)));
+  return times;
+}
+
+const percentile = (times: number[], p: number) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+};
+
+/**
+ * Runs the flood in a process of its own, as an attacker would; resolves with its counts once it
+ * has sent everything, while it still holds its connections. `end()` lets it go.
+ */
+async function flood(url: string, certPath: string, token: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'test', 'fixtures', 'flood.ts')], {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      URL: url,
+      CA: certPath,
+      TOKEN: token,
+      CONNECTIONS: String(FLOOD_CONNECTIONS),
+      STREAMS: String(STREAMS_PER_CONNECTION),
+      FLOOD_MS: String(FLOOD_MS),
+    },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const timer = setTimeout(() => child.kill('SIGKILL'), FLOOD_MS + 60_000);
+  const exited = once(child, 'exit');
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  await Promise.race([
+    new Promise<void>((resolve) => child.stdout.on('data', () => output.includes('\n') && resolve())),
+    exited.then(() => assert.fail('the flood ended early')),
+  ]);
+  return {
+    counts: (JSON.parse(output) as { counts: number[] }).counts,
+    async end() {
+      child.stdin.end();
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+describe('HTTP/2 rapid reset', () => {
+  it('closes the flooding connections and keeps serving another client, with its memory back after', {
+    timeout: 120_000,
+  }, async (t) => {
+    const place = await testPlace();
+    let server: Measured | undefined;
+    try {
+      server = await startMeasured(place);
+      const { url, ca } = server;
+      const client = new H2Client(url, ca);
+      const signIn = await client.request('POST', '/login', { body: { login: 'demo', password: DEMO_PASSWORD } });
+      const { access_token: token } = signIn.json as { access_token: string };
+
+      await latencies(client, token, 200);
+      const quiet = await latencies(client, token, 300);
+      const before = await server.memory();
+      const openBefore = await server.sockets();
+
+      let flooding = true;
+      const floods = flood(url, server.certPath, token);
+      const during = latenciesWhile(client, token, () => flooding);
+      const attack = await floods;
+      const flooders = attack.counts;
+      flooding = false;
+      const loud = await during;
+      await sleep(1000);
+      const after = await server.memory();
+      const openAfter = await server.sockets();
+      await attack.end();
+      client.close();
+
+      const sent = flooders.reduce((sum, streams) => sum + streams, 0);
+      const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+      t.diagnostic(`flood: ${sent} streams cancelled on ${FLOOD_CONNECTIONS} connections, ` +
+        `most on one ${Math.max(...flooders)}`);
+      t.diagnostic(`other client: p99 quiet ${percentile(quiet, 99).toFixed(1)} ms, under the flood ` +
+        `${percentile(loud, 99).toFixed(1)} ms (${loud.length} requests), slowest ${Math.max(...loud).toFixed(1)} ms`);
+      t.diagnostic(`memory after a GC: rss ${mb(before.rss)} → ${mb(after.rss)}, heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}`);
+
+      const closed = server.stderr().split('\n').filter((line) => line.includes('cancelled its requests faster')).length;
+      assert.equal(closed, FLOOD_CONNECTIONS, 'every flooding connection was closed');
+      assert.equal(openAfter, openBefore, 'the sockets of the closed connections are gone, the other client\'s stays');
+      assert.ok(loud.length >= SERVED_DURING_FLOOD, `the other client got ${loud.length} answers under the flood`);
+      assert.ok(after.heapUsed < before.heapUsed * 1.2, `heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}`);
+      assert.ok(after.rss < before.rss * 1.2, `rss ${mb(before.rss)} → ${mb(after.rss)}`);
+    } catch (error) {
+      const sockets = await within(5000, server!.sockets(), 'the server').catch((e: Error) => e.message);
+      t.diagnostic(`server's sockets: ${sockets}; standard error:\n${server?.stderr() ?? ''}`);
+      throw error;
+    } finally {
+      await server?.stop();
+      await place.remove();
+    }
+  });
+});
