@@ -1,4 +1,4 @@
-import { useId, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
+import { useId, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -68,6 +68,8 @@ export function CustomTextFormField({
     },
   });
   const errorLink = fieldErrorProps(error, `${useId()}-error`);
+  // The outline keeps its green when focused: a ring around it shows the focus.
+  const [focused, setFocused] = useState(false);
   useImperativeHandle(
     focusNode,
     () => ({
@@ -80,7 +82,8 @@ export function CustomTextFormField({
 
   return (
     <View ref={box} style={styles.field}>
-      <TextInput
+      <View style={[styles.ringFrame, focused ? styles.ring : null]}>
+        <TextInput
         mode="outlined"
         ref={(handle: FocusHandle | null) => {
           input.current = handle;
@@ -115,8 +118,11 @@ export function CustomTextFormField({
         activeOutlineColor={colors.green}
         outlineStyle={styles.outline}
         style={[styles.input, { fontSize: textSize }]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         {...errorLink.input}
       />
+      </View>
       {error !== null ? (
         <HelperText type="error" visible style={errorStyle} {...errorLink.message}>
           {error}
@@ -130,5 +136,8 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
   label: { color: colors.black },
   outline: { borderWidth: 2, borderRadius: 10 },
+  // The frame has the outline's corners.
+  ringFrame: { borderRadius: 12 },
+  ring: { outlineColor: colors.seedDark, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
   input: { backgroundColor: colors.white },
 });
