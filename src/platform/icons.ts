@@ -20,14 +20,12 @@ const AppIconSet = createIconSet(iconGlyphs, ICON_FAMILY, ICON_FONT);
 /**
  * An icon of the app. Its glyph is a private-use character that screen readers
  * would spell out: it is hidden from them, and what it means is said by the
- * label of what holds it.
+ * label of what holds it, or by its own `accessibilityLabel` when it has one.
  */
 export function AppIcon(props: ComponentProps<typeof AppIconSet>) {
-  return createElement(AppIconSet, {
-    'aria-hidden': true,
-    accessible: false,
-    importantForAccessibility: 'no-hide-descendants',
-    accessibilityElementsHidden: true,
-    ...props,
-  });
+  const hidden: Partial<ComponentProps<typeof AppIconSet>> =
+    props.accessibilityLabel === undefined
+      ? { 'aria-hidden': true, accessible: false, importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true }
+      : { role: 'img' };
+  return createElement(AppIconSet, { ...hidden, ...props });
 }
