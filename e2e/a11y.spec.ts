@@ -71,6 +71,9 @@ test.describe('accessibility of every screen', () => {
     await page.getByRole('combobox', { name: 'Quelle est votre relation avec le profil ?' }).click();
     await expect(page.getByRole('menuitem', { name: 'Parent', exact: true })).toBeVisible();
     await expectAccessible(page, 'parent survey, menu open');
+    // The toolkit's English name for what closes the list is said in French.
+    await expect(page.locator('[aria-label="Close menu"]')).toHaveCount(0);
+    await expect(page.locator('[aria-label="Fermer la liste"]')).toHaveCount(1);
     await page.getByRole('menuitem', { name: 'Parent', exact: true }).click();
     await choose(page, 'Quelle est votre catégorie socio-professionnelle ?', 'Cadre');
     await choose(page, 'Quel est votre plus haut diplôme ?', 'BAC+3 (Licence)');

@@ -293,10 +293,22 @@ test.describe('focus rings', () => {
   test('a focused field shows a ring around its green border', async ({ page }) => {
     await passLandingPage(page);
     const field = page.getByRole('textbox', { name: 'Identifiant' });
-    expect(await ringAround(field)).toBe(false);
+    // The ring of each field, drawn or not: its outline.
+    const ringsDrawn = () =>
+      page.getByTestId('field-focus-ring').evaluateAll((rings) =>
+        rings.map((ring) => {
+          const style = getComputedStyle(ring);
+          return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+        }),
+      );
+    expect(await ringsDrawn()).toEqual([false, false]);
     await field.focus();
-    expect(await ringAround(field)).toBe(true);
-    // The border keeps the app's green while focused.
+    expect(await ringsDrawn()).toEqual([true, false]);
+    // The ring stands around the field, and the border inside it keeps the app's green.
+    const ring = (await page.getByTestId('field-focus-ring').first().boundingBox())!;
+    const input = (await field.boundingBox())!;
+    expect(ring.x).toBeLessThanOrEqual(input.x);
+    expect(ring.x + ring.width).toBeGreaterThanOrEqual(input.x + input.width);
     const green = await field.evaluate((node) => {
       for (let element: Element | null = node; element !== null; element = element.parentElement) {
         const colours = [...element.querySelectorAll('*'), element].map((child) => getComputedStyle(child).borderTopColor);
@@ -306,8 +318,8 @@ test.describe('focus rings', () => {
     });
     expect(green).toBe(true);
     await snapshot(page, 'focus-field');
-    await field.blur();
-    expect(await ringAround(field)).toBe(false);
+    await page.keyboard.press('Tab');
+    expect(await ringsDrawn()).toEqual([false, true]);
   });
 
   test('buttons and links show a ring when the keyboard reaches them', async ({ page }) => {
