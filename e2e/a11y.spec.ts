@@ -65,6 +65,7 @@ test.describe('accessibility of every screen', () => {
 
     await expect(page.getByText('Quelques questions sur vous')).toBeVisible();
     await expectAccessible(page, 'parent survey');
+    await expectHeadingOutline(page, 'parent survey');
     await page.getByRole('button', { name: 'Soumettre' }).click();
     await expect(page.getByText('Veuillez sélectionner une option').first()).toBeVisible();
     await expectAccessible(page, 'parent survey, errors shown');
@@ -90,10 +91,12 @@ test.describe('accessibility of every screen', () => {
     await choose(page, 'Classe', 'CE1');
     await choose(page, 'Image du profil', 'Tulk');
     await expectAccessible(page, 'profile creation, filled');
+    await expectHeadingOutline(page, 'profile creation');
     await page.getByRole('button', { name: 'Valider la creation du profil' }).click();
     await page.getByRole('button', { name: 'Choisir Zoé' }).click();
     await expect(page.getByText('Questionnaire pour Zoé')).toBeVisible();
     await expectAccessible(page, 'child survey');
+    await expectHeadingOutline(page, 'child survey');
   });
 
   test('the main page of a child with history: every tab, the drawer and the dialogs', async ({ page }) => {
