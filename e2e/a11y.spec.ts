@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectAccessible } from './axe';
+import { expectAccessible, expectFocusInside, expectHeadingOutline } from './axe';
 import { completeParent, DEMO_LOGIN, DEMO_PASSWORD, passLandingPage, signIn, temporaryPasswordFor } from './support';
 
 async function choose(page: Page, question: string, answer: string): Promise<void> {
@@ -18,6 +18,7 @@ test.describe('accessibility of every screen', () => {
     await page.getByRole('button', { name: 'Bienvenue sur Plumeo' }).click();
     await expect(page.getByText('Connectez vous avec vos identifiants !')).toBeVisible();
     await expectAccessible(page, 'sign-in form');
+    await expectHeadingOutline(page, 'sign-in form');
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect(page.getByText('Veuillez entrer un identifiant').first()).toBeVisible();
     await expectAccessible(page, 'sign-in form, errors shown');
@@ -28,6 +29,7 @@ test.describe('accessibility of every screen', () => {
     await page.getByRole('button', { name: "S'inscrire" }).click();
     await expect(page.getByText("Pour s'inscrire c'est ici !")).toBeVisible();
     await expectAccessible(page, 'sign-up form');
+    await expectHeadingOutline(page, 'sign-up form');
     await page.getByRole('button', { name: "S'inscrire" }).click();
     await expectAccessible(page, 'sign-up form, errors shown');
 
@@ -36,6 +38,7 @@ test.describe('accessibility of every screen', () => {
     await page.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
     await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
     await expectAccessible(page, 'forgotten password form');
+    await expectHeadingOutline(page, 'forgotten password form');
 
     for (const [link, title] of [
       ['Mentions légales', 'Mentions Légales'],
@@ -44,6 +47,7 @@ test.describe('accessibility of every screen', () => {
       await page.getByRole('link', { name: link, exact: true }).click();
       await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
       await expectAccessible(page, title);
+      await expectHeadingOutline(page, title);
       await page.getByRole('button', { name: 'Retour' }).click();
     }
   });
@@ -61,12 +65,16 @@ test.describe('accessibility of every screen', () => {
 
     await expect(page.getByText('Quelques questions sur vous')).toBeVisible();
     await expectAccessible(page, 'parent survey');
+    await expectHeadingOutline(page, 'parent survey');
     await page.getByRole('button', { name: 'Soumettre' }).click();
     await expect(page.getByText('Veuillez sélectionner une option').first()).toBeVisible();
     await expectAccessible(page, 'parent survey, errors shown');
     await page.getByRole('combobox', { name: 'Quelle est votre relation avec le profil ?' }).click();
     await expect(page.getByRole('menuitem', { name: 'Parent', exact: true })).toBeVisible();
     await expectAccessible(page, 'parent survey, menu open');
+    // The toolkit's English name for what closes the list is said in French.
+    await expect(page.locator('[aria-label="Close menu"]')).toHaveCount(0);
+    await expect(page.locator('[aria-label="Fermer la liste"]')).toHaveCount(1);
     await page.getByRole('menuitem', { name: 'Parent', exact: true }).click();
     await choose(page, 'Quelle est votre catégorie socio-professionnelle ?', 'Cadre');
     await choose(page, 'Quel est votre plus haut diplôme ?', 'BAC+3 (Licence)');
@@ -83,10 +91,12 @@ test.describe('accessibility of every screen', () => {
     await choose(page, 'Classe', 'CE1');
     await choose(page, 'Image du profil', 'Tulk');
     await expectAccessible(page, 'profile creation, filled');
+    await expectHeadingOutline(page, 'profile creation');
     await page.getByRole('button', { name: 'Valider la creation du profil' }).click();
     await page.getByRole('button', { name: 'Choisir Zoé' }).click();
     await expect(page.getByText('Questionnaire pour Zoé')).toBeVisible();
     await expectAccessible(page, 'child survey');
+    await expectHeadingOutline(page, 'child survey');
   });
 
   test('the main page of a child with history: every tab, the drawer and the dialogs', async ({ page }) => {
@@ -97,20 +107,27 @@ test.describe('accessibility of every screen', () => {
     await page.getByRole('button', { name: 'Choisir Léa' }).click();
     await expect(page.getByText('Bienvenue, Léa')).toBeVisible();
     await expectAccessible(page, 'dashboard');
+    await expectHeadingOutline(page, 'dashboard');
     await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
-    await expect(page.getByText('Options')).toBeVisible();
+    const drawer = page.getByRole('dialog', { name: 'Options' });
+    await expectFocusInside(drawer, 'side drawer');
     await expectAccessible(page, 'side drawer');
+    await expectHeadingOutline(page, 'side drawer', { dialog: true });
     await page.getByText('Déconnexion').click();
-    await expect(page.getByText('Confirmer la déconnexion')).toBeVisible();
+    await expectFocusInside(page.getByRole('dialog', { name: 'Confirmer la déconnexion' }), 'sign-out dialog');
     await expectAccessible(page, 'sign-out dialog');
     await page.getByRole('button', { name: 'Anuler' }).click();
+    // Back in the drawer, on the entry that opened the dialog.
+    await expect(page.getByRole('button', { name: 'Déconnexion' })).toBeFocused();
     await page.getByText('Paramètres').click();
     await expect(page.getByRole('button', { name: 'Compte' })).toBeVisible();
     await expectAccessible(page, 'settings');
+    await expectHeadingOutline(page, 'settings');
     await page.getByRole('button', { name: 'Compte' }).click();
     await page.getByRole('button', { name: 'Change login' }).click();
     await page.getByRole('button', { name: 'Change Login' }).click();
     await expectAccessible(page, 'change login, errors shown');
+    await expectHeadingOutline(page, 'change login');
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: 'Change password' }).click();
     await page.getByRole('button', { name: 'Change Password' }).click();
@@ -122,41 +139,57 @@ test.describe('accessibility of every screen', () => {
     await page.getByRole('tab', { name: /Statistiques/ }).click();
     await expect(page.getByText('Sélectionnez un jour pour voir les activités.')).toBeVisible();
     await expectAccessible(page, 'statistics');
+    await expectHeadingOutline(page, 'statistics');
     const doneDay = page.getByRole('button', { name: /activités faites$/ }).last();
     if ((await doneDay.count()) === 0) await page.getByRole('button', { name: 'Mois précédent' }).click();
     await page.getByRole('button', { name: /activités faites$/ }).last().click();
     await expectAccessible(page, 'statistics, day chosen');
-    await page.getByRole('button', { name: /, Durée: / }).first().click();
+    const entry = page.getByRole('button', { name: /, Durée: / }).first();
+    await entry.click();
     await expect(page.getByText('Évaluation:')).toBeVisible();
+    await expectFocusInside(page.getByRole('dialog'), 'entry dialog');
     await expectAccessible(page, 'statistics, entry dialog');
+    await expectHeadingOutline(page, 'entry dialog', { dialog: true });
     await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect(entry).toBeFocused();
 
     await page.getByRole('tab', { name: /Activités/ }).click();
     await expect(page.getByText('Catégories')).toBeVisible();
     await expectAccessible(page, 'activities');
     await page.getByRole('button', { name: /^Lecture partagée \d+\/\d+$/ }).click();
     await expectAccessible(page, 'activity category');
+    await expectHeadingOutline(page, 'activity category');
     await page.getByText('À tour de rôle', { exact: true }).last().click();
     await expect(page.getByRole('button', { name: "Commencer l'activité" })).toBeVisible();
+    await expectFocusInside(page.getByRole('dialog', { name: 'À tour de rôle' }), 'activity pop-up');
     await expectAccessible(page, 'activity pop-up');
+    await expectHeadingOutline(page, 'activity pop-up', { dialog: true });
     await page.getByRole('button', { name: "Commencer l'activité" }).click();
     await expect(page.getByRole('button', { name: "Fin de l'activité" })).toBeVisible();
     await expectAccessible(page, 'running activity');
+    await expectHeadingOutline(page, 'running activity');
     await page.getByRole('button', { name: "Fin de l'activité" }).click();
+    await expectFocusInside(page.getByRole('dialog', { name: "Terminer l'activité ?" }), 'end dialog');
     await expectAccessible(page, 'running activity, end dialog');
+    await expectHeadingOutline(page, 'end dialog', { dialog: true });
     await page.getByRole('button', { name: "Oui, l'activité est terminée" }).click();
     await expect(page.getByText("Évaluation de l'activité")).toBeVisible();
     await expectAccessible(page, 'activity review');
+    await expectHeadingOutline(page, 'activity review');
+    await page.getByRole('radio', { name: '3 sur 5' }).first().focus();
+    await expectAccessible(page, 'activity review, a star focused');
     await page.getByRole('button', { name: 'Terminer' }).click();
 
     await page.getByRole('tab', { name: /Vidéos/ }).click();
     await expectAccessible(page, 'resource library');
+    await expectHeadingOutline(page, 'resource library');
     await page.getByRole('button', { name: 'Favoris' }).click();
     await expectAccessible(page, 'resource library, favourites');
     await page.getByRole('button', { name: 'Vidéos' }).click();
     await page.getByRole('button', { name: 'Lire la vidéo Lire à voix haute' }).click();
     await expect(page.getByRole('button', { name: 'Voir la fiche' })).toBeVisible();
     await expectAccessible(page, 'video player');
+    await expectHeadingOutline(page, 'video player');
     await page.getByRole('button', { name: 'Voir la fiche' }).click();
     await expect(page.getByRole('img', { name: 'Fiche Lire à voix haute' })).toBeVisible();
     await expectAccessible(page, 'resource viewer');
@@ -166,8 +199,15 @@ test.describe('accessibility of every screen', () => {
     await page.getByRole('tab', { name: /Profile/ }).click();
     await expect(page.getByText('Badges Obtenus')).toBeVisible();
     await expectAccessible(page, 'child profile');
-    await page.getByRole('button', { name: 'Première page' }).click();
+    await expectHeadingOutline(page, 'child profile');
+    const badge = page.getByRole('button', { name: 'Première page' });
+    await badge.click();
+    await expectFocusInside(page.getByRole('dialog', { name: 'Première page' }), 'badge dialog');
     await expectAccessible(page, 'badge dialog');
+    await expectHeadingOutline(page, 'badge dialog', { dialog: true });
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Première page' })).toHaveCount(0);
+    await expect(badge).toBeFocused();
   });
 
   test('a child without history or badges', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { useId, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
+import { useId, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -68,6 +68,7 @@ export function CustomTextFormField({
     },
   });
   const errorLink = fieldErrorProps(error, `${useId()}-error`);
+  const [focused, setFocused] = useState(false);
   useImperativeHandle(
     focusNode,
     () => ({
@@ -80,43 +81,49 @@ export function CustomTextFormField({
 
   return (
     <View ref={box} style={styles.field}>
-      <TextInput
-        mode="outlined"
-        ref={(handle: FocusHandle | null) => {
-          input.current = handle;
-        }}
-        // A node rather than a string, so that the label stays black when focused or rejected.
-        label={<Text style={styles.label}>{label}</Text>}
-        accessibilityLabel={label}
-        value={text}
-        // maxLength stops typing; the slice also catches a longer paste.
-        onChangeText={(next) => {
-          controller.setText(next.slice(0, maxLength));
-        }}
-        onSubmitEditing={() => onSubmit?.(controller.text)}
-        // The field's own action decides where the focus goes (the next field,
-        // the first rejected one, or away); the toolkit must not blur it after.
-        submitBehavior="submit"
-        // The browser's twin only knows the older name.
-        blurOnSubmit={false}
-        maxLength={maxLength}
-        multiline={false}
-        numberOfLines={1}
-        secureTextEntry={obscure}
-        autoCapitalize="none"
-        autoCorrect={obscure ? false : undefined}
-        returnKeyType={returnKeyType}
-        keyboardType={keyboardType}
-        autoComplete={autoComplete}
-        dense={dense}
-        error={error !== null}
-        textColor={colors.black}
-        outlineColor={colors.green}
-        activeOutlineColor={colors.green}
-        outlineStyle={styles.outline}
-        style={[styles.input, { fontSize: textSize }]}
-        {...errorLink.input}
-      />
+      <View>
+        <TextInput
+          mode="outlined"
+          ref={(handle: FocusHandle | null) => {
+            input.current = handle;
+          }}
+          // A node rather than a string, so that the label stays black when focused or rejected.
+          label={<Text style={styles.label}>{label}</Text>}
+          accessibilityLabel={label}
+          value={text}
+          // maxLength stops typing; the slice also catches a longer paste.
+          onChangeText={(next) => {
+            controller.setText(next.slice(0, maxLength));
+          }}
+          onSubmitEditing={() => onSubmit?.(controller.text)}
+          // The field's own action decides where the focus goes (the next field,
+          // the first rejected one, or away); the toolkit must not blur it after.
+          submitBehavior="submit"
+          // The browser's twin only knows the older name.
+          blurOnSubmit={false}
+          maxLength={maxLength}
+          multiline={false}
+          numberOfLines={1}
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={obscure ? false : undefined}
+          returnKeyType={returnKeyType}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          dense={dense}
+          error={error !== null}
+          textColor={colors.black}
+          outlineColor={colors.green}
+          activeOutlineColor={colors.green}
+          outlineStyle={styles.outline}
+          style={[styles.input, { fontSize: textSize }]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          {...errorLink.input}
+        />
+        {/* The outline keeps its green when focused: a ring drawn around it shows the focus. */}
+        <View pointerEvents="none" testID="field-focus-ring" style={[styles.ringFrame, focused ? styles.ring : null]} />
+      </View>
       {error !== null ? (
         <HelperText type="error" visible style={errorStyle} {...errorLink.message}>
           {error}
@@ -130,5 +137,8 @@ const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
   label: { color: colors.black },
   outline: { borderWidth: 2, borderRadius: 10 },
+  // Where the toolkit draws the outline: below the top edge, where the floating label sits.
+  ringFrame: { position: 'absolute', left: 0, right: 0, top: 6, bottom: 0, borderRadius: 10 },
+  ring: { outlineColor: colors.seedDark, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
   input: { backgroundColor: colors.white },
 });

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors } from '@/colors';
+import { focusRingProps } from '@/platform/focusRing';
 import { fonts, textSizes } from '@/typography';
 
 /** The raised button of the access and settings forms, with a black label. */
@@ -14,6 +15,8 @@ export function FormButton({ label, onPress }: { label: string; onPress: () => v
       labelStyle={styles.label}
       style={styles.button}
       accessibilityLabel={label}
+      // The button's frame clips what its pressable part draws: the ring goes on the frame.
+      {...focusRingProps('around')}
     >
       {label}
     </Button>

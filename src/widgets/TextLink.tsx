@@ -2,6 +2,7 @@ import type { GestureResponderEvent, StyleProp, TextStyle, ViewStyle } from 'rea
 import { StyleSheet, Text } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { focusRingProps } from '@/platform/focusRing';
 import { linkKeyProps } from '@/platform/linkKeys';
 
 export interface TextLinkProps {
@@ -28,6 +29,7 @@ export function TextLink({ label, onPress, href, style, labelStyle, rippleColor 
       borderless
       style={[styles.link, style]}
       {...linkKeyProps(() => onPress(), href)}
+      {...focusRingProps('self')}
     >
       <Text style={labelStyle}>{label}</Text>
     </TouchableRipple>

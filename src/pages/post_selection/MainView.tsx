@@ -31,6 +31,9 @@ export const DESTINATIONS: readonly Destination[] = [
   { key: 'profile', title: 'Profile', focusedIcon: 'account', unfocusedIcon: 'account' },
 ];
 
+// A tab's name is its label alone: the bar draws each label twice (for its animation), beside glyphs.
+const ROUTES = DESTINATIONS.map((destination) => ({ ...destination, accessibilityLabel: destination.title }));
+
 /** The home of a parent whose account and child are complete: five destinations under one bottom bar. */
 export function MainView() {
   return <_MainPageState />;
@@ -59,7 +62,7 @@ const _MainPageState = function MainPageState() {
         <Body />
       </View>
       <BottomNavigation.Bar
-        navigationState={{ index, routes: DESTINATIONS as Destination[] }}
+        navigationState={{ index, routes: ROUTES }}
         onTabPress={({ route }) => setIndex(DESTINATIONS.findIndex((destination) => destination.key === route.key))}
         style={styles.bar}
       />

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
-import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { AppIcon } from '@/platform/icons';
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
@@ -17,6 +17,7 @@ import { FRENCH_MONTHS } from '@/pages/post_selection/statisticsCalendarLocale';
 import { useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { dayKey, isOnDay, isWaiting } from '@/util/progress';
+import { AppDialog } from '@/widgets/AppDialog';
 import { CustomBackground } from '@/widgets/CustomBackground';
 
 const FIRST_DAY = '2020-01-01';
@@ -227,28 +228,26 @@ function EntryCard({ entry, waiting, onPress }: EntryCardProps) {
 /** The dialog of one entry: its date, its duration and the four ratings of its review. */
 function EntryDialog({ entry, onClose }: { entry: ActivityHistory; onClose: () => void }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="entry-dialog">
-        <Dialog.Title style={styles.dialogTitle}>{entry.activity.title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.dialogArea}>
-          <ScrollView contentContainerStyle={styles.dialogContent}>
-            <Text style={styles.dialogLine}>{`Date: ${dialogDate.format(new Date(entry.date))}`}</Text>
-            <Text style={styles.dialogLine}>{`Durée: ${_formatDuration(entry.length)}`}</Text>
-            <Divider style={styles.divider} />
-            <Text style={[styles.dialogLine, styles.bold]}>Évaluation:</Text>
-            <Text style={styles.dialogLine}>{`Plaisir: ${stars(entry.ratingEnjoyed)}`}</Text>
-            <Text style={styles.dialogLine}>{`Concentration: ${stars(entry.ratingFocused)}`}</Text>
-            <Text style={styles.dialogLine}>
-              {`Difficulté: ${formatRating(entry.ratingDifficulty, ['Facile', 'Adaptée', 'Difficile'])}`}
-            </Text>
-            <Text style={styles.dialogLine}>{`Durée: ${formatRating(entry.ratingLength, ['Courte', 'Adaptée', 'Longue'])}`}</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Fermer</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible onDismiss={onClose} label={entry.activity.title} style={styles.dialog} testID="entry-dialog">
+      <AppDialog.Title style={styles.dialogTitle}>{entry.activity.title}</AppDialog.Title>
+      <AppDialog.ScrollArea style={styles.dialogArea}>
+        <ScrollView contentContainerStyle={styles.dialogContent}>
+          <Text style={styles.dialogLine}>{`Date: ${dialogDate.format(new Date(entry.date))}`}</Text>
+          <Text style={styles.dialogLine}>{`Durée: ${_formatDuration(entry.length)}`}</Text>
+          <Divider style={styles.divider} />
+          <Text style={[styles.dialogLine, styles.bold]}>Évaluation:</Text>
+          <Text style={styles.dialogLine}>{`Plaisir: ${stars(entry.ratingEnjoyed)}`}</Text>
+          <Text style={styles.dialogLine}>{`Concentration: ${stars(entry.ratingFocused)}`}</Text>
+          <Text style={styles.dialogLine}>
+            {`Difficulté: ${formatRating(entry.ratingDifficulty, ['Facile', 'Adaptée', 'Difficile'])}`}
+          </Text>
+          <Text style={styles.dialogLine}>{`Durée: ${formatRating(entry.ratingLength, ['Courte', 'Adaptée', 'Longue'])}`}</Text>
+        </ScrollView>
+      </AppDialog.ScrollArea>
+      <AppDialog.Actions>
+        <Button onPress={onClose}>Fermer</Button>
+      </AppDialog.Actions>
+    </AppDialog>
   );
 }
 

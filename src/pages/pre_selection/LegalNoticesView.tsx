@@ -143,7 +143,7 @@ export function legalSections(contactEmail: string): readonly LegalSection[] {
 export function _buildSection(heading: string, body: string): ReactElement {
   return (
     <View key={heading} style={styles.section}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {heading}
       </Text>
       <Text style={styles.body}>{body}</Text>

@@ -122,6 +122,18 @@ describe('CustomTextFormField', () => {
     expect(style(field('Identifiant'))).toMatchObject({ color: colors.black, fontSize: 16 });
   });
 
+  it('draws a ring around the focused field only, outside its green outline', () => {
+    renderWithTheme(<SignIn />);
+    const rings = () => screen.getAllByTestId('field-focus-ring').map((ring) => style(ring).outlineWidth ?? 0);
+    expect(rings()).toEqual([0, 0]);
+    fireEvent(field('Identifiant'), 'focus');
+    expect(rings()).toEqual([2, 0]);
+    expect(style(screen.getAllByTestId('field-focus-ring')[0]!)).toMatchObject({ outlineColor: colors.seedDark, outlineOffset: 2 });
+    fireEvent(field('Identifiant'), 'blur');
+    fireEvent(field('Mot de passe'), 'focus');
+    expect(rings()).toEqual([0, 2]);
+  });
+
   it.each([
     ['in the style given', { color: '#8B0000', fontWeight: 'bold' as const }, { color: '#8B0000', fontWeight: 'bold' }],
     ['in the toolkit error look when none is given', undefined, { color: theme.colors.error }],

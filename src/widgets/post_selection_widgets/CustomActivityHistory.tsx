@@ -1,7 +1,7 @@
 import { NavigationContext, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '@/platform/icons';
 import type { Activity } from '@/api/models/Activity';
@@ -14,6 +14,7 @@ import type { RootStackParamList } from '@/navigation';
 import { useStoreRef, useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { abandonActivity, startActivity } from '@/util/activity';
+import { AppDialog } from '@/widgets/AppDialog';
 import { categoryOf } from './activityCategories';
 import { CustomVerticalRessourceCard } from './CustomVerticalRessourceCard';
 
@@ -82,6 +83,7 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
   const instructions = addressInstructions(activity.instructions, profile?.firstName ?? null);
   // The first name of the child whose activity runs, while the parent is asked whether to replace it.
   const [runningFor, setRunningFor] = useState<string | null>(null);
+  const question = `Une activité est en cours pour ${runningFor ?? ''}.`;
 
   const begin = () => {
     startActivity(ref, activity.id);
@@ -110,11 +112,11 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
   };
 
   return (
-    <Portal>
+    <>
       {/* One dialog at a time: the question stands in for the pop-up, which "Annuler" brings back. */}
-      <Dialog visible={runningFor === null} onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>{activity.title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
+      <AppDialog visible={runningFor === null} onDismiss={onClose} label={activity.title} style={styles.dialog}>
+        <AppDialog.Title style={styles.dialogTitle}>{activity.title}</AppDialog.Title>
+        <AppDialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.instructions}>{instructions}</Text>
             {resource !== null ? (
@@ -132,18 +134,18 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
               Commencer l&apos;activité
             </Button>
           </ScrollView>
-        </Dialog.ScrollArea>
-      </Dialog>
-      <Dialog visible={runningFor !== null} onDismiss={() => setRunningFor(null)}>
-        <Dialog.Content>
-          <Text style={styles.question}>{`Une activité est en cours pour ${runningFor ?? ''}.`}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.ScrollArea>
+      </AppDialog>
+      <AppDialog visible={runningFor !== null} onDismiss={() => setRunningFor(null)} label={question}>
+        <AppDialog.Content>
+          <Text style={styles.question}>{question}</Text>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button onPress={() => setRunningFor(null)}>Annuler</Button>
           <Button onPress={replace}>Remplacer</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </AppDialog.Actions>
+      </AppDialog>
+    </>
   );
 }
 

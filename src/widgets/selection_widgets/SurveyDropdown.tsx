@@ -172,6 +172,7 @@ export function SurveyDropdown<K extends string>({ question, options, value, onC
           theme={menuTheme}
           anchor={field}
           anchorPosition="bottom"
+          overlayAccessibilityLabel="Fermer la liste"
           contentStyle={[styles.menu, width > 0 && { width }]}
         >
           <View role="menu" nativeID={menuId} aria-label={question}>

@@ -4,11 +4,11 @@ import { Divider, Text } from 'react-native-paper';
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
 
-/** A section heading of a survey card, with its divider. */
+/** A section heading of a survey card, with its divider: a level below the page's title in the bar. */
 export function SurveySection({ title }: { title: string }) {
   return (
     <View style={styles.section}>
-      <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+      <Text variant="titleLarge" style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <Divider style={styles.divider} />

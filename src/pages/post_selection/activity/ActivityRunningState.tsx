@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { currentActivity } from '@/api/providers/ActivityManager';
 import { appStateManager } from '@/api/providers/AppStateManager';
@@ -11,6 +11,7 @@ import type { RootStackParamList } from '@/navigation';
 import { useStoreRef, useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { setActivityRunning } from '@/util/activity';
+import { AppDialog } from '@/widgets/AppDialog';
 import { CustomBackground } from '@/widgets/CustomBackground';
 
 import { Stopwatch, StopwatchText } from './StopwatchText';
@@ -81,15 +82,13 @@ function ActivityRunningView() {
           </View>
         </View>
       </View>
-      <Portal>
-        <Dialog visible={finishing} onDismiss={() => setFinishing(false)}>
-          <Dialog.Title style={styles.dialogTitle}>Terminer l&apos;activité ?</Dialog.Title>
-          <View style={styles.dialogActions}>
-            <Button onPress={finish}>Oui, l&apos;activité est terminée</Button>
-            <Button onPress={() => setFinishing(false)}>Non, je veux continuer</Button>
-          </View>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={finishing} onDismiss={() => setFinishing(false)} label="Terminer l'activité ?">
+        <AppDialog.Title style={styles.dialogTitle}>Terminer l&apos;activité ?</AppDialog.Title>
+        <View style={styles.dialogActions}>
+          <Button onPress={finish}>Oui, l&apos;activité est terminée</Button>
+          <Button onPress={() => setFinishing(false)}>Non, je veux continuer</Button>
+        </View>
+      </AppDialog>
     </CustomBackground>
   );
 }

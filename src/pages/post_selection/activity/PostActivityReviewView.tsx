@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { currentActivity } from '@/api/providers/ActivityManager';
 import { appStateManager } from '@/api/providers/AppStateManager';
@@ -12,6 +12,7 @@ import { fonts, textSizes } from '@/typography';
 import { runsForSelectedChild, stopActivity } from '@/util/activity';
 import { CenteredPage } from '@/widgets/CenteredPage';
 import { CustomBackground } from '@/widgets/CustomBackground';
+import { StarRating } from '@/widgets/post_selection_widgets/StarRating';
 import { SurveySlider } from '@/widgets/selection_widgets/SurveySlider';
 
 const STARS = 5;
@@ -49,22 +50,7 @@ const _PostActivityReviewViewState = function PostActivityReviewViewState() {
   const _buildStarRating = (label: string, onChanged: (value: number) => void, value: number) => (
     <View style={styles.question}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={label}>
-        {Array.from({ length: STARS }, (_, index) => (
-          <IconButton
-            key={index}
-            icon={value > index ? 'star' : 'star-outline'}
-            iconColor={colors.yellow}
-            size={36}
-            onPress={() => onChanged(index + 1)}
-            accessibilityRole="radio"
-            accessibilityLabel={`${index + 1} sur ${STARS}`}
-            accessibilityState={{ checked: Math.trunc(value) === index + 1 }}
-            // The button sets its own accessibility state (disabled) over ours: say the choice again as ARIA.
-            aria-checked={Math.trunc(value) === index + 1}
-          />
-        ))}
-      </View>
+      <StarRating label={label} value={value} onChange={onChanged} count={STARS} />
     </View>
   );
 
@@ -87,7 +73,7 @@ const _PostActivityReviewViewState = function PostActivityReviewViewState() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.panel}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {done.title}
           </Text>
           {_buildStarRating(`${profile.firstName} a aimé l'activité ?`, setEnjoyment, enjoyment)}
@@ -111,6 +97,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black, textAlign: 'center' },
   question: { alignItems: 'center' },
   label: { fontFamily: fonts.regular, fontSize: textSizes.body, color: colors.black, textAlign: 'center' },
-  stars: { flexDirection: 'row', justifyContent: 'center' },
   finish: { alignSelf: 'stretch', marginTop: 8 },
 });

@@ -33,8 +33,9 @@ function DashboardView() {
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
-      renderDrawerContent={() => <AppMainDrawerState close={() => setOpen(false)} />}
+      renderDrawerContent={() => <AppMainDrawerState open={open} close={() => setOpen(false)} />}
       drawerStyle={styles.drawer}
+      overlayAccessibilityLabel="Fermer le menu"
     >
       <CustomBackground picture="assets/images/backgrounds/01.png" blur={2}>
         <Appbar.Header statusBarHeight={0} style={styles.bar}>

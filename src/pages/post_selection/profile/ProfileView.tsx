@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Divider, Text } from 'react-native-paper';
 
 import { AppIcon } from '@/platform/icons';
 import type { Badge } from '@/api/models/Badge';
@@ -10,6 +10,7 @@ import { colors } from '@/colors';
 import { useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { ageInYears } from '@/util/progress';
+import { AppDialog } from '@/widgets/AppDialog';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { LabelledPicture } from '@/widgets/LabelledPicture';
 
@@ -51,7 +52,7 @@ function ProfileState() {
             </View>
             <Text style={styles.line}>{`${age} ans en classe de ${profile.grade}`}</Text>
             <Divider style={styles.divider} />
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Badges Obtenus
             </Text>
             {profile.badges.length === 0 ? (
@@ -83,18 +84,16 @@ function ProfileState() {
 
 function BadgeDialog({ badge, onClose }: { badge: Badge; onClose: () => void }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="badge-dialog">
-        <Dialog.Title style={styles.dialogTitle}>{badge.name}</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          <AppIcon name="shield-check" size={56} color={colors.amber} accessible={false} />
-          <Text style={styles.description}>{badge.description}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Fermer</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible onDismiss={onClose} label={badge.name} style={styles.dialog} testID="badge-dialog">
+      <AppDialog.Title style={styles.dialogTitle}>{badge.name}</AppDialog.Title>
+      <AppDialog.Content style={styles.dialogContent}>
+        <AppIcon name="shield-check" size={56} color={colors.amber} accessible={false} />
+        <Text style={styles.description}>{badge.description}</Text>
+      </AppDialog.Content>
+      <AppDialog.Actions>
+        <Button onPress={onClose}>Fermer</Button>
+      </AppDialog.Actions>
+    </AppDialog>
   );
 }
 

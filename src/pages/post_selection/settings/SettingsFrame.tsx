@@ -34,7 +34,8 @@ export function SettingsFrame({ title, children, visitorBar = false }: SettingsF
         {navigation.canGoBack() ? (
           <BackButton onPress={() => navigation.goBack()} />
         ) : null}
-        <Appbar.Content title={title} titleStyle={styles.title} accessibilityRole="header" />
+        {/* The toolkit makes the bar's title the page's heading. */}
+        <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>
       <View style={[styles.body, visitorBar ? null : styles.bodyAlone]}>
         <CustomColoredBox color={colors.white}>{children}</CustomColoredBox>

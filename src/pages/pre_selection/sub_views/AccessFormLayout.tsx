@@ -35,7 +35,7 @@ export function AccessFormLayout({ heading, pending, fields, buttons }: AccessFo
   }
   return (
     <View style={styles.form}>
-      <Text selectable style={styles.heading} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
+      <Text selectable style={styles.heading} accessibilityRole="header" numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
         {heading}
       </Text>
       <View style={styles.fields}>{fields}</View>

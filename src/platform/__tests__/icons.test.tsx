@@ -1,7 +1,9 @@
+import { render, screen } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { iconGlyphs } from '@/platform/iconGlyphs.generated';
+import { AppIcon } from '@/platform/icons';
 
 const fullGlyphMap: Record<string, number> = JSON.parse(
   readFileSync(
@@ -56,5 +58,21 @@ describe('the cut icon font', () => {
 
   it('is a small part of the full font', () => {
     expect(Object.keys(iconGlyphs).length).toBeLessThan(Object.keys(fullGlyphMap).length / 20);
+  });
+});
+
+describe('AppIcon', () => {
+  it('hides its glyph, a private-use character, from screen readers', () => {
+    render(<AppIcon name="star" size={24} testID="icon" />);
+    expect(screen.getByTestId('icon', { includeHiddenElements: true }).props).toMatchObject({
+      'aria-hidden': true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(screen.queryByTestId('icon')).toBeNull();
+  });
+
+  it('is said, as a picture, when it carries its own label', () => {
+    render(<AppIcon name="calendar" size={24} accessibilityLabel="Choisir dans le calendrier" />);
+    expect(screen.getByRole('img', { name: 'Choisir dans le calendrier' })).toBeOnTheScreen();
   });
 });
