@@ -55,24 +55,32 @@ function newestDay(page: Page, history: WireEntry[]) {
 
 const TOTEMS = ['Force', 'Courage', 'Constance', 'Plaisir', 'Determination'];
 
-/** The totem whose name stands in the middle of the screen. */
-async function centredTotem(page: Page): Promise<string | undefined> {
+/** The totem whose name stands in the middle of the screen, with where it stands exactly. */
+async function centredTotemAt(page: Page): Promise<{ name: string; x: number } | undefined> {
   const middle = (page.viewportSize()?.width ?? 0) / 2;
   for (const name of TOTEMS) {
     for (const box of await Promise.all((await page.getByText(name, { exact: true }).all()).map((text) => text.boundingBox()))) {
-      if (box && Math.abs(box.x + box.width / 2 - middle) < 20) return name;
+      if (box && Math.abs(box.x + box.width / 2 - middle) < 20) return { name, x: Math.round(box.x) };
     }
   }
   return undefined;
 }
 
-/** The centred totem once the carousel has come to rest (a page passing the middle does not count). */
+async function centredTotem(page: Page): Promise<string | undefined> {
+  return (await centredTotemAt(page))?.name;
+}
+
+/**
+ * The centred totem once the carousel has come to rest: a page passing the middle does not count,
+ * nor one still sliding its last pixels into place (a slow machine draws that part in many frames,
+ * and a swipe sent meanwhile would meet a moving carousel).
+ */
 async function restingTotem(page: Page): Promise<string | undefined> {
-  let previous = await centredTotem(page);
+  let previous = await centredTotemAt(page);
   for (;;) {
     await page.waitForTimeout(250);
-    const now = await centredTotem(page);
-    if (now === previous) return now;
+    const now = await centredTotemAt(page);
+    if (now?.name === previous?.name && now?.x === previous?.x) return now?.name;
     previous = now;
   }
 }
