@@ -400,7 +400,7 @@ async function measure(page) {
 function readTimeline() {
   const { listAskedAt, shownAt, answered } = window.__bench;
   const kindOf = (url) => {
-    const path = new URL(url).pathname;
+    const path = new URL(url, location.href).pathname;
     if (path.endsWith('/profiles')) return 'list';
     if (/^\/profile\/[^/]+\/activity$/.test(path)) return 'history';
     if (path.startsWith('/activity/')) return 'activity';
@@ -578,17 +578,18 @@ async function main() {
           requests = figures.requests;
           build = figures.build;
         }
+        // Read before the bare script's requests join the page's resource timings.
+        if (values.timeline) {
+          const timeline = await page.evaluate(readTimeline);
+          console.log(`  last run: names shown at ${timeline.shown} ms; per kind (ms from the list's request):`);
+          console.table(timeline.rows);
+        }
         const floorTimes = [];
         if (cacheMode === 'no-store') {
           const { access_token: token } = await seedCall('POST', '/login', { login, password: PASSWORD });
           for (let index = 0; index < RUNS; index += 1) {
             floorTimes.push(await page.evaluate(replayRequests, { login, token, maxInFlight: APP_MAX_IN_FLIGHT }));
           }
-        }
-        if (values.timeline) {
-          const timeline = await page.evaluate(readTimeline);
-          console.log(`  last run: names shown at ${timeline.shown} ms; per kind (ms from the list's request):`);
-          console.table(timeline.rows);
         }
         await context.close();
         const row = {
