@@ -3,6 +3,7 @@ import { getPreferences } from '@/platform/preferences';
 import { AsyncStore, defineSelector, defineStore, valueOrNull, type BuildRef } from '@/platform/store';
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import type { Profile } from '@/api/models/Profile';
+import { recordJsonText } from '@/api/models/recordJson';
 import type { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepository';
 import { BadgeRepository } from '@/api/repository/BadgeRepository';
@@ -175,9 +176,10 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
   }
 
   async _saveProfilesToPrefs(map: ProfileMap): Promise<void> {
-    const json = Object.fromEntries([...map].map(([id, profile]) => [id, profile.toJson()]));
+    // Each record's text is kept once written: years of history cost their text once, not at every save.
+    const text = recordJsonText(Object.fromEntries(map));
     const preferences = await getPreferences();
-    await preferences.setString(PROFILES_KEY, JSON.stringify(json));
+    await preferences.setString(PROFILES_KEY, text);
   }
 
   /** The value at hand: the current map, or the last one while reloading or after a failed reload. */
