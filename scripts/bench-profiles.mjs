@@ -513,6 +513,35 @@ async function replayRequests({ login, token, maxInFlight }) {
   return performance.now() - started;
 }
 
+// The list within these multiples of 3 round trips (the app's requests, "no-store").
+const TARGETS = [
+  { protocol: 'HTTP/2', children: 10, history: 1000, times: 1.25 },
+  { protocol: 'HTTP/1.1', children: 10, history: 1000, times: 5 },
+  { protocol: 'HTTP/2', children: 10, history: 5000, times: 2 },
+];
+
+/** Each target beside its median, and the bound on a build's activity requests (distinct activities + children). */
+function printTargets(rows) {
+  if (RTT_MS === 0) return;
+  console.log('\nTargets (medians of this machine: wall-clock figures, noisy when the machine is shared):');
+  for (const { protocol, children, history, times } of TARGETS) {
+    const row = rows.find((r) => r.protocol === protocol && r.size === `n = ${children}, h = ${history}` && r.cache === 'no-store');
+    if (row === undefined) continue;
+    const limit = times * 3 * RTT_MS;
+    console.log(
+      `  ${protocol.padEnd(9)} n = ${children}, h = ${history}: ${row.median.toFixed(0)} ms against ${limit.toFixed(0)} ms ` +
+        `(${times} × 3 RTT): ${row.median <= limit ? 'met' : 'not met'}`,
+    );
+  }
+  for (const row of rows) {
+    const children = Number(/n = (\d+)/.exec(row.size)[1]);
+    const bound = row.build.distinct + children;
+    if (row.build.activities > bound) {
+      console.log(`  ${row.protocol} ${row.size} ${row.cache}: ${row.build.activities} activity requests, past ${bound} (distinct + children)`);
+    }
+  }
+}
+
 const median = (numbers) => {
   const sorted = [...numbers].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -622,7 +651,7 @@ async function main() {
       }
     }
   }
-  if (RTT_MS > 0) console.log(`\nTarget: n = 10, h = 1000 over HTTP/2 within 2.5 × 3 RTT (${(7.5 * RTT_MS).toFixed(0)} ms).`);
+  printTargets(rows);
 }
 
 main().then(
