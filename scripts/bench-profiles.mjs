@@ -13,9 +13,15 @@
 //
 //   npm run bench:profiles [-- --runs 7 --rtt 50]
 //   PLUMEO_BENCH_PORT  the proxy's port (default 19380; the web build is kept per port)
+//
+// On a shared machine, compare with an earlier build run for run, alternating, so
+// that both see the same load: export it first for the same address, e.g.
+//   git stash / git checkout <before> -- src, then
+//   EXPO_PUBLIC_SERVICE_HOST=127.0.0.1:19380 node scripts/build-web.mjs node_modules/.cache/bench-before
+//   npm run bench:profiles -- --against node_modules/.cache/bench-before
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -33,6 +39,8 @@ const { values } = parseArgs({
     timeline: { type: 'boolean', default: false },
     // The page's CPU profile of the last run: the functions that took the most time.
     profile: { type: 'boolean', default: false },
+    // An earlier web build (exported for the same address) measured in turns with this one.
+    against: { type: 'string' },
   },
 });
 const RUNS = Math.min(50, Math.max(1, Number(values.runs)));
@@ -400,7 +408,7 @@ async function measure(page) {
 function readTimeline() {
   const { listAskedAt, shownAt, answered } = window.__bench;
   const kindOf = (url) => {
-    const path = new URL(url).pathname;
+    const path = new URL(url, location.href).pathname;
     if (path.endsWith('/profiles')) return 'list';
     if (/^\/profile\/[^/]+\/activity$/.test(path)) return 'history';
     if (path.startsWith('/activity/')) return 'activity';
@@ -513,11 +521,68 @@ async function replayRequests({ login, token, maxInFlight }) {
   return performance.now() - started;
 }
 
+// The list within these multiples of 3 round trips (the app's requests, "no-store").
+const TARGETS = [
+  { protocol: 'HTTP/2', children: 10, history: 1000, times: 1.25 },
+  { protocol: 'HTTP/1.1', children: 10, history: 1000, times: 5 },
+  { protocol: 'HTTP/2', children: 10, history: 5000, times: 2 },
+];
+
+/** Each target beside its median, and the bound on a build's activity requests (distinct activities + children). */
+function printTargets(rows) {
+  if (RTT_MS === 0) return;
+  console.log('\nTargets (medians of this machine: wall-clock figures, noisy when the machine is shared):');
+  for (const { protocol, children, history, times } of TARGETS) {
+    const row = rows.find((r) => r.protocol === protocol && r.size === `n = ${children}, h = ${history}` && r.cache === 'no-store');
+    if (row === undefined) continue;
+    const limit = times * 3 * RTT_MS;
+    console.log(
+      `  ${protocol.padEnd(9)} n = ${children}, h = ${history}: ${row.median.toFixed(0)} ms against ${limit.toFixed(0)} ms ` +
+        `(${times} × 3 RTT): ${row.median <= limit ? 'met' : 'not met'}`,
+    );
+  }
+  for (const row of rows) {
+    const children = Number(/n = (\d+)/.exec(row.size)[1]);
+    const bound = row.build.distinct + children;
+    if (row.build.activities > bound) {
+      console.log(`  ${row.protocol} ${row.size} ${row.cache}: ${row.build.activities} activity requests, past ${bound} (distinct + children)`);
+    }
+  }
+}
+
 const median = (numbers) => {
   const sorted = [...numbers].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
+
+/**
+ * Puts the earlier build beside this one in the served folder (their bundles carry their hashes
+ * in their names) and returns the switch between the two: the page that index.html names.
+ */
+function twoBuilds(againstDir) {
+  const served = join(root, webDir);
+  const earlier = join(root, againstDir);
+  if (!existsSync(join(earlier, 'index.html'))) throw new Error(`no web build in ${earlier}`);
+  const pages = { current: join(served, 'index-current.html'), earlier: join(served, 'index-earlier.html') };
+  copyFileSync(join(served, 'index.html'), pages.current);
+  copyFileSync(join(earlier, 'index.html'), pages.earlier);
+  for (const folder of ['_expo', 'assets']) cpSync(join(earlier, folder), join(served, folder), { recursive: true, force: false });
+  const serve = (build) => copyFileSync(pages[build], join(served, 'index.html'));
+  cleanups.push(() => serve('current'));
+  return serve;
+}
+
+/** One list of the earlier build, the current one served again after it. */
+async function measureEarlier(page, serveBuild) {
+  serveBuild('earlier');
+  try {
+    await page.reload();
+    return (await measure(page)).ms;
+  } finally {
+    serveBuild('current');
+  }
+}
 
 async function main() {
   console.log(`Profile list: median of ${RUNS} runs, ${RTT_MS} ms round trip (proxy on 127.0.0.1:${PROXY_PORT})`);
@@ -525,6 +590,8 @@ async function main() {
     env: { ...process.env, EXPO_PUBLIC_SERVICE_HOST: serviceHost },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const serveBuild = values.against === undefined ? null : twoBuilds(values.against);
+  if (serveBuild !== null) console.log(`each run measures this build and the one in ${values.against}, in turns`);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'plumeo-bench-profiles-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -561,6 +628,7 @@ async function main() {
         await signInOnce(page, login);
         await measure(page);
         const times = [];
+        const earlierTimes = [];
         let requests = 0;
         let build = null;
         const cdp = values.profile ? await context.newCDPSession(page) : null;
@@ -571,12 +639,21 @@ async function main() {
             await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
             await cdp.send('Profiler.start');
           }
+          // In turns with the earlier build: before this one at even runs, after it at odd ones.
+          if (serveBuild !== null && index % 2 === 0) earlierTimes.push(await measureEarlier(page, serveBuild));
           await page.reload();
           const figures = await measure(page);
           if (profiled) printProfile((await cdp.send('Profiler.stop')).profile, `${login}-${protocol.name}-${cacheMode}`);
           times.push(figures.ms);
           requests = figures.requests;
           build = figures.build;
+          if (serveBuild !== null && index % 2 === 1) earlierTimes.push(await measureEarlier(page, serveBuild));
+        }
+        // Read before the bare script's requests join the page's resource timings.
+        if (values.timeline) {
+          const timeline = await page.evaluate(readTimeline);
+          console.log(`  last run: names shown at ${timeline.shown} ms; per kind (ms from the list's request):`);
+          console.table(timeline.rows);
         }
         const floorTimes = [];
         if (cacheMode === 'no-store') {
@@ -584,11 +661,6 @@ async function main() {
           for (let index = 0; index < RUNS; index += 1) {
             floorTimes.push(await page.evaluate(replayRequests, { login, token, maxInFlight: APP_MAX_IN_FLIGHT }));
           }
-        }
-        if (values.timeline) {
-          const timeline = await page.evaluate(readTimeline);
-          console.log(`  last run: names shown at ${timeline.shown} ms; per kind (ms from the list's request):`);
-          console.table(timeline.rows);
         }
         await context.close();
         const row = {
@@ -602,6 +674,7 @@ async function main() {
           requests,
           build,
           floor: floorTimes.length > 0 ? median(floorTimes) : null,
+          earlier: earlierTimes.length > 0 ? { median: median(earlierTimes), min: Math.min(...earlierTimes), max: Math.max(...earlierTimes), gain: median(earlierTimes.map((ms, i) => ms - times[i])) } : null,
         };
         rows.push(row);
         console.log(
@@ -612,6 +685,13 @@ async function main() {
           `${''.padEnd(36)}one build: ${row.build.requests} requests, ${row.build.activities} for activities ` +
             `(${row.build.distinct} distinct)`,
         );
+        if (row.earlier !== null) {
+          const { median: before, min, max, gain } = row.earlier;
+          console.log(
+            `${''.padEnd(36)}the earlier build, in turns: median ${before.toFixed(0).padStart(6)} ms (min ${min.toFixed(0)}, max ${max.toFixed(0)}); ` +
+              `earlier − this build, run for run: median ${gain.toFixed(0)} ms`,
+          );
+        }
         if (row.floor !== null) {
           console.log(
             `${''.padEnd(36)}the same requests from a bare script: median ${row.floor.toFixed(0).padStart(6)} ms` +
@@ -621,7 +701,7 @@ async function main() {
       }
     }
   }
-  if (RTT_MS > 0) console.log(`\nTarget: n = 10, h = 1000 over HTTP/2 within 2.5 × 3 RTT (${(7.5 * RTT_MS).toFixed(0)} ms).`);
+  printTargets(rows);
 }
 
 main().then(

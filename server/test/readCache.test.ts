@@ -86,6 +86,128 @@ describe('the read cache on its own', () => {
   });
 });
 
+describe("a child's badges and survey in memory, on their own", () => {
+  const body = (text: string) => ({ body: Buffer.from(text) });
+
+  it('keeps a found answer for its own account only, and no refusal or missing survey', async () => {
+    const cache = new ReadCache(true);
+    let reads = 0;
+    const found = () => {
+      reads += 1;
+      return Promise.resolve(body('[1]'));
+    };
+    await cache.readChildAnswer('owner', 'badges', 'child', found);
+    await cache.readChildAnswer('owner', 'badges', 'child', found);
+    assert.equal(reads, 1);
+    assert.equal(cache.childAnswer('stranger', 'badges', 'child'), undefined);
+    assert.equal(cache.childAnswer('owner', 'survey', 'child'), undefined, 'each answer is kept on its own');
+
+    for (const outcome of ['not-yours', 'none'] as const) {
+      assert.equal(await cache.readChildAnswer('owner', 'survey', 'other', () => Promise.resolve(outcome)), outcome);
+      assert.equal(cache.childAnswer('owner', 'survey', 'other'), undefined, outcome);
+    }
+  });
+
+  it("forgets an account's answers at any change of its children, and keeps none that a change overtook", async () => {
+    const cache = new ReadCache(true);
+    await cache.readChildAnswer('u1', 'badges', 'a', () => Promise.resolve(body('[1]')));
+    await cache.readChildAnswer('u2', 'badges', 'b', () => Promise.resolve(body('[2]')));
+    cache.historyChanged('u1', 'a');
+    assert.equal(cache.childAnswer('u1', 'badges', 'a'), undefined);
+    assert.ok(cache.childAnswer('u2', 'badges', 'b'), "another account's answers stay");
+
+    const pending = deferred<{ body: Buffer }>();
+    const read = cache.readChildAnswer('u2', 'survey', 'b', () => pending.promise);
+    cache.profilesChanged('u2');
+    pending.resolve(body('{"avant":1}'));
+    assert.equal((await read as { body: Buffer }).body.toString(), '{"avant":1}', 'the reader still gets its answer');
+    assert.equal(cache.childAnswer('u2', 'survey', 'b'), undefined);
+    assert.equal(cache.childAnswer('u2', 'badges', 'b'), undefined);
+  });
+
+  it('reads through to the database every time when switched off', async () => {
+    const cache = new ReadCache(false);
+    let reads = 0;
+    for (let i = 0; i < 2; i++) {
+      await cache.readChildAnswer('u1', 'badges', 'a', () => {
+        reads += 1;
+        return Promise.resolve(body('[]'));
+      });
+    }
+    assert.equal(reads, 2);
+  });
+});
+
+describe("a child's badges and survey stay exact", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await TestServer.start();
+  });
+  after(async () => {
+    await t.close();
+  });
+
+  const ACTIVITY = {
+    length: 25, giftedPoints: 40, ratingLength: 2, ratingDifficulty: 2, ratingEnjoyed: 4, ratingFocused: 3,
+  };
+
+  it('answers a saved survey and a newly unlocked badge at the next read, in the same bytes as a first read', async () => {
+    const { token, profileId } = await t.newParentWithChild('answers');
+    const noSurvey = await t.get(`/profile/${profileId}/survey`, token);
+    assert.equal(noSurvey.status, 404);
+    assert.deepEqual(noSurvey.json, { message: 'No survey for this profile' });
+    const noBadge = await t.get(`/profile/${profileId}/badge`, token);
+    assert.deepEqual(noBadge.json, []);
+    assert.equal(noBadge.headers['content-type'], 'application/json; charset=utf-8');
+
+    assert.equal((await t.request('POST', `/profile/${profileId}/survey`, { token, body: CHILD_SURVEY })).status, 201);
+    const body = { ...ACTIVITY, date: Math.floor(Date.now() / 1000) - 60, activityId: ACTIVITIES[0]!.id };
+    assert.equal((await t.request('POST', `/profile/${profileId}/activity`, { token, body })).status, 200);
+
+    for (const path of [`/profile/${profileId}/survey`, `/profile/${profileId}/badge`]) {
+      const first = await t.get(path, token);
+      const again = await t.get(path, token);
+      assert.equal(first.status, 200, path);
+      assert.equal(again.headers['content-type'], 'application/json; charset=utf-8', path);
+      assert.deepEqual(again.body, first.body, path);
+    }
+    const survey = (await t.get(`/profile/${profileId}/survey`, token)).json as { relativeDoingActivities: string };
+    assert.equal(survey.relativeDoingActivities, 'Grand-père');
+    assert.ok(((await t.get(`/profile/${profileId}/badge`, token)).json as unknown[]).length > 0);
+  });
+
+  it("refuses another parent's token, and a stranger's child to the parent, although the answers were just read", async () => {
+    const owner = await t.newParentWithChild('owner');
+    const stranger = await t.newParentWithChild('stranger');
+    for (const answer of ['survey', 'badge']) {
+      await t.get(`/profile/${owner.profileId}/${answer}`, owner.token);
+      const refused = await t.get(`/profile/${owner.profileId}/${answer}`, stranger.token);
+      assert.equal(refused.status, 404, answer);
+      assert.deepEqual(refused.json, { message: 'Profile not found' }, answer);
+      const unknown = await t.get(`/profile/00000000-0000-0000-0000-000000000000/${answer}`, owner.token);
+      assert.deepEqual(unknown.json, { message: 'Profile not found' }, answer);
+    }
+  });
+
+  it(embedded ? 'answers them from memory once read' : 'reads them from the shared database every time', async () => {
+    const { token, profileId } = await t.newParentWithChild('remembered');
+    assert.equal((await t.request('POST', `/profile/${profileId}/survey`, { token, body: CHILD_SURVEY })).status, 201);
+    const paths = [`/profile/${profileId}/survey`, `/profile/${profileId}/badge`];
+    const first = await Promise.all(paths.map((path) => t.get(path, token)));
+    await sql`alter table profiles rename to profiles_elsewhere`.execute(t.server.db);
+    let again;
+    try {
+      again = await Promise.all(paths.map((path) => t.get(path, token)));
+    } finally {
+      await sql`alter table profiles_elsewhere rename to profiles`.execute(t.server.db);
+    }
+    for (const [index, answer] of again.entries()) {
+      if (embedded) assert.deepEqual(answer.body, first[index]!.body);
+      else assert.equal(answer.status, 500);
+    }
+  });
+});
+
 describe('the profile list and the token check stay exact', () => {
   let t: TestServer;
   before(async () => {

@@ -33,6 +33,9 @@ interface CachedHistory {
 /** What a read of a child's history found: the JSON body, or nothing when the account does not own that child. */
 export type HistoryRead = { body: Buffer } | 'not-yours';
 
+/** The answers about one child, besides its history, that its parent reads at every start of the app. */
+export type ChildAnswer = 'badges' | 'survey';
+
 /**
  * What this process remembers of the token check, of each account's profile list and of each
  * child's history. It is only switched on when this process alone writes the database (the
@@ -49,6 +52,11 @@ export class ReadCache {
   /** By child id, least recently read first. */
   private readonly histories = new Map<string, CachedHistory>();
   private historyBytes = 0;
+  /**
+   * By account, then by answer and child: the account's own children only, a few per child, and
+   * all of them forgotten at any change of the account's children.
+   */
+  private readonly childAnswers = new Map<string, Map<string, Buffer>>();
   private version = 0;
 
   constructor(
@@ -123,10 +131,43 @@ export class ReadCache {
     return found;
   }
 
+  /** The JSON body of an answer about the account's child, or undefined (ask the database). */
+  childAnswer(userId: string, answer: ChildAnswer, profileId: string): Buffer | undefined {
+    return this.childAnswers.get(userId)?.get(`${answer}/${profileId}`);
+  }
+
+  /**
+   * Reads an answer about a child through the cache, for an account whose token was checked:
+   * `read` runs on a miss (and checks that the account owns the child); a body it finds is kept
+   * if nothing changed meanwhile, any other outcome is not.
+   */
+  async readChildAnswer<R extends string>(
+    userId: string,
+    answer: ChildAnswer,
+    profileId: string,
+    read: () => Promise<{ body: Buffer } | R>,
+  ): Promise<{ body: Buffer } | R> {
+    if (!this.enabled) return read();
+    const known = this.childAnswer(userId, answer, profileId);
+    if (known !== undefined) return { body: known };
+    const began = this.version;
+    const found = await read();
+    if (typeof found !== 'string' && began === this.version) {
+      let answers = this.childAnswers.get(userId);
+      if (answers === undefined) {
+        answers = new Map();
+        remember(this.childAnswers, userId, answers);
+      }
+      answers.set(`${answer}/${profileId}`, found.body);
+    }
+    return found;
+  }
+
   /** A child of the account was added or changed (its data, survey, history or badges). */
   profilesChanged(userId: string): void {
     this.version += 1;
     this.profileLists.delete(userId);
+    this.childAnswers.delete(userId);
   }
 
   /** The child's history changed (and with it what the account's list shows of the child). */

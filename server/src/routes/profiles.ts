@@ -31,6 +31,11 @@ function ownProfile(context: AppContext) {
   };
 }
 
+/** The bytes Fastify would write for the value: its JSON text in UTF-8. */
+function jsonBody(value: unknown): Buffer {
+  return Buffer.from(JSON.stringify(value));
+}
+
 function refuseProfile(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ message: 'Profile not found' });
 }
@@ -39,10 +44,19 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
   const base = { params: idParams };
   const preHandler = ownProfile(context);
 
-  app.get<{ Params: { id: string } }>('/profile/:id/survey', { schema: base, preHandler }, async (request, reply) => {
-    const survey = await findProfileSurvey(context.db, request.params.id);
-    if (survey === undefined) return reply.code(404).send({ message: 'No survey for this profile' });
-    return reply.send(profileSurveyWire(survey));
+  // Read at every start of the app for every child: from memory when the cache is on, the
+  // ownership included (an answer is only ever kept for the account that owns the child).
+  app.get<{ Params: { id: string } }>('/profile/:id/survey', { schema: base }, async (request, reply) => {
+    const { userId } = accountOf(request);
+    const profileId = request.params.id;
+    const read = await context.cache.readChildAnswer(userId, 'survey', profileId, async () => {
+      if (!(await ownsProfile(context.db, userId, profileId))) return 'not-yours';
+      const survey = await findProfileSurvey(context.db, profileId);
+      return survey === undefined ? 'none' : { body: jsonBody(profileSurveyWire(survey)) };
+    });
+    if (read === 'not-yours') return refuseProfile(reply);
+    if (read === 'none') return reply.code(404).send({ message: 'No survey for this profile' });
+    return reply.type(JSON_TYPE).send(read.body);
   });
 
   app.post<{ Params: { id: string }; Body: ProfileSurveyWire }>(
@@ -56,9 +70,16 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/profile/:id/badge', { schema: base, preHandler }, async (request, reply) => {
-    const badges = await listUnlockedBadges(context.db, request.params.id);
-    return reply.send(badges.map(({ badge, unlockedAt }) => unlockedBadgeWire(badge, unlockedAt)));
+  app.get<{ Params: { id: string } }>('/profile/:id/badge', { schema: base }, async (request, reply) => {
+    const { userId } = accountOf(request);
+    const profileId = request.params.id;
+    const read = await context.cache.readChildAnswer(userId, 'badges', profileId, async () => {
+      if (!(await ownsProfile(context.db, userId, profileId))) return 'not-yours';
+      const badges = await listUnlockedBadges(context.db, profileId);
+      return { body: jsonBody(badges.map(({ badge, unlockedAt }) => unlockedBadgeWire(badge, unlockedAt))) };
+    });
+    if (read === 'not-yours') return refuseProfile(reply);
+    return reply.type(JSON_TYPE).send(read.body);
   });
 
   app.get<{ Params: { id: string } }>(

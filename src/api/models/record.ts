@@ -25,9 +25,14 @@ export type RecordInstance<S extends FieldSpec> = RecordMethods<S> & FieldValues
 /** The fields of a record class, e.g. `FieldsOf<typeof User>`. */
 export type FieldsOf<C extends { readonly fields: FieldSpec }> = FieldValues<C['fields']>;
 
+/** Writes a member's value as JSON text, or gives undefined where JSON.stringify leaves a member out. */
+export type JsonValueWriter = (value: unknown) => string | undefined;
+
 export abstract class ValueRecord {
   abstract equals(other: unknown): boolean;
   abstract hashCode(): number;
+  /** The text JSON.stringify gives of the JSON form, each member's value written by `writeValue`. */
+  abstract writeJsonText(writeValue: JsonValueWriter): string;
 }
 
 /**
@@ -38,6 +43,8 @@ export abstract class ValueRecord {
 export function defineRecord<S extends FieldSpec>(name: string, fields: S) {
   const entries = Object.entries(fields);
   const names = Object.keys(fields);
+  // The JSON key of each field, quoted once for the record's type.
+  const members = entries.map(([field, kind]) => ({ field, kind, quotedKey: `${JSON.stringify(kind.key ?? field)}:` }));
 
   class Record extends ValueRecord {
     static readonly fields = fields;
@@ -82,6 +89,15 @@ export function defineRecord<S extends FieldSpec>(name: string, fields: S) {
 
     toJson(): unknown {
       return Object.fromEntries(entries.map(([field, kind]) => [kind.key ?? field, kind.write(this.field(field))]));
+    }
+
+    writeJsonText(writeValue: JsonValueWriter): string {
+      let text = '';
+      for (const { field, kind, quotedKey } of members) {
+        const value = writeValue(kind.write(this.field(field)));
+        if (value !== undefined) text += `${text === '' ? '' : ','}${quotedKey}${value}`;
+      }
+      return `{${text}}`;
     }
 
     /** Lets JSON.stringify write a nested record in its JSON form. */

@@ -3,6 +3,7 @@ import { getPreferences } from '@/platform/preferences';
 import { AsyncStore, defineSelector, defineStore, valueOrNull, type BuildRef } from '@/platform/store';
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import type { Profile } from '@/api/models/Profile';
+import { recordJsonText } from '@/api/models/recordJson';
 import type { ProfileSurvey } from '@/api/models/ProfileSurvey';
 import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepository';
 import { BadgeRepository } from '@/api/repository/BadgeRepository';
@@ -30,6 +31,9 @@ export type ProfileMap = ReadonlyMap<string, Profile>;
  * user changes and written to the preference store after every change.
  */
 export class ProfileManager extends AsyncStore<ProfileMap> {
+  /** The saves of the map, one after the other: each compares with what the one before left stored. */
+  private saving: Promise<void> = Promise.resolve();
+
   /** Sends the entries the server has not stored yet (kept in the login's outbox). */
   private readonly outbox = new OutboxScheduler((login) => this.maySend(login));
 
@@ -189,9 +193,11 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
   }
 
   async _saveProfilesToPrefs(map: ProfileMap): Promise<void> {
-    const json = Object.fromEntries([...map].map(([id, profile]) => [id, profile.toJson()]));
-    const preferences = await getPreferences();
-    await preferences.setString(PROFILES_KEY, JSON.stringify(json));
+    // Each record's text is kept once written: years of history cost their text once, not at every save.
+    const text = recordJsonText(Object.fromEntries(map));
+    const save = this.saving.then(() => writeUnlessStored(text));
+    this.saving = save.catch(() => undefined);
+    await save;
   }
 
   /** The value at hand: the current map, or the last one while reloading or after a failed reload. */
@@ -205,6 +211,18 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     map.set(profile.id, profile);
     return map;
   }
+}
+
+/**
+ * Writes the profiles' text, unless that very text is stored already (the app opened again with
+ * nothing new): megabytes of history are then read and compared instead of written again. A read
+ * that fails (a row too large for the platform to read back) only means the text is written.
+ */
+async function writeUnlessStored(text: string): Promise<void> {
+  const preferences = await getPreferences();
+  const stored = await preferences.getString(PROFILES_KEY).catch(() => null);
+  if (stored === text) return;
+  await preferences.setString(PROFILES_KEY, text);
 }
 
 export const profileManager = defineStore('ProfileManager', () => new ProfileManager());

@@ -27,8 +27,13 @@ export class ActivityhistoryRepository {
     if (response.statusCode !== 200) throw wholeBody(response.data);
     const entries = asJsonList(response.data, 'history').map((item) => asJsonObject(item, 'history entry'));
     const activityIds = entries.map((entry) => readSegmentText(entry, 'activityId'));
-    const activities = await waitAll(activityIds.map((id) => batch.activity(id)));
-    return entries.map((entry, index) => uploadedEntry(readEntryFields(entry), activities[index]!));
+    const activities = waitAll(activityIds.map((id) => batch.activity(id)));
+    // Read while the activities travel, not after them; a malformed entry still fails the history
+    // only once every activity request has ended, as an activity's failure would.
+    const fields = readAll(entries);
+    const found = await activities;
+    if ('error' in fields) throw fields.error;
+    return fields.value.map((entry, index) => uploadedEntry(entry, found[index]!));
   }
 
   /** Sends an entry made on the device; the server's entry comes back marked uploaded. */
@@ -68,6 +73,15 @@ function readEntryFields(json: JsonObject): EntryFields {
     ratingEnjoyed: readWholeInt(json, 'ratingEnjoyed'),
     ratingFocused: readWholeInt(json, 'ratingFocused'),
   };
+}
+
+/** The fields of every entry in order, or the failure of the first that cannot be read. */
+function readAll(entries: readonly JsonObject[]): { value: EntryFields[] } | { error: unknown } {
+  try {
+    return { value: entries.map(readEntryFields) };
+  } catch (error) {
+    return { error };
+  }
 }
 
 /** Everything read from the server is, by definition, uploaded. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setRootRef, StoreContainer, valueOrNull } from '@/platform/store';
-import { json, networkError, setupTestServer, type TestServer } from '@/api/repository/__tests__/support/testServer';
+import { json, networkError, settle, setupTestServer, type TestServer } from '@/api/repository/__tests__/support/testServer';
 import {
   activityWire,
   historyWire,
@@ -87,6 +87,58 @@ describe('ProfileManager', () => {
     ]);
     const stored = JSON.parse((await AsyncStorage.getItem('profiles'))!);
     expect([stored.p1.lastName, stored.p1.createdBy]).toEqual(['', null]);
+  });
+
+  describe('the stored profiles', () => {
+    const profileWrites = () => jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key]) => key === 'profiles');
+    const rebuild = async () => {
+      container.ref.invalidate(profileManager);
+      await settle();
+      await container.ref.read(profileManager).future;
+    };
+
+    it('are written again only when their text changed: a build that finds them as stored leaves them', async () => {
+      await startSignedIn();
+      const stored = await AsyncStorage.getItem('profiles');
+      jest.mocked(AsyncStorage.setItem).mockClear();
+
+      await rebuild();
+      expect(profileWrites()).toHaveLength(0);
+      expect(await AsyncStorage.getItem('profiles')).toBe(stored);
+
+      server.on('GET', '/profile/p2/activity', json(200, [historyWire('h-p2', 'a1'), historyWire('h-new', 'a1')]));
+      await rebuild();
+      expect(profileWrites()).toHaveLength(1);
+      expect(JSON.parse((await AsyncStorage.getItem('profiles'))!).p2.activityHistory.map((e: { id: string }) => e.id))
+        .toEqual(['h-p2', 'h-new']);
+    });
+
+    it('are written when the stored text cannot be read back', async () => {
+      await startSignedIn();
+      jest.mocked(AsyncStorage.setItem).mockClear();
+      const getItem = jest.mocked(AsyncStorage.getItem);
+      const read = getItem.getMockImplementation()!;
+      getItem.mockImplementation((key, ...rest) =>
+        key === 'profiles' ? Promise.reject(new Error('Row too big to fit into CursorWindow')) : read(key, ...rest),
+      );
+      try {
+        await rebuild();
+      } finally {
+        getItem.mockImplementation(read);
+      }
+      expect(container.snapshot(profileManager).status).toBe('data');
+      expect(profileWrites()).toHaveLength(1);
+    });
+
+    it('end as the last save asked for, when a save back to the stored text follows one that changed it', async () => {
+      const store = await startSignedIn();
+      const asBuilt = profiles();
+      const stored = await AsyncStorage.getItem('profiles');
+      const changed = new Map(asBuilt).set('p1', asBuilt.get('p1')!.copyWith({ firstName: 'Autre' }));
+
+      await Promise.all([store._saveProfilesToPrefs(changed), store._saveProfilesToPrefs(asBuilt)]);
+      expect(await AsyncStorage.getItem('profiles')).toBe(stored);
+    });
   });
 
   describe('addActivityToHistory', () => {

@@ -321,6 +321,35 @@ describe('getProfiles', () => {
       expect((await profiles).map((profile) => profile.id)).toEqual(['p1', 'p2', 'p3']);
     });
 
+    it('asks for the activities of a history as soon as it arrives, while another history is still held', async () => {
+      server.on('GET', '/user/marie/profiles', json(200, [profileWire('p1'), profileWire('p2')]));
+      routeProfile(server, 'p1', [historyWire('h1', 'a2'), historyWire('h2', 'a1'), historyWire('h3', 'a2')]);
+      routeProfile(server, 'p2');
+      const late = gated(json(200, [historyWire('h4', 'a1'), historyWire('h5', 'a3')]));
+      server.on('GET', '/profile/p2/activity', late.handler);
+      for (const id of ['a1', 'a2', 'a3']) server.on('GET', `/activity/${id}`, json(200, activityWire(id)));
+
+      const pending = ProfileRepository.getProfiles(marie);
+      const profiles = track(pending);
+      await untilReceived(server, 1 + 4 * 2 + 2);
+      await settle();
+
+      // p1's activities went out with p2's history unanswered; p2's own one waits for it.
+      expect(server.requestsTo('GET', '/activity/a1')).toHaveLength(1);
+      expect(server.requestsTo('GET', '/activity/a2')).toHaveLength(1);
+      expect(server.requestsTo('GET', '/activity/a3')).toHaveLength(0);
+      expect(profiles.ended).toBe(false);
+
+      late.release();
+      const result = await pending;
+      expect(server.requestsTo('GET', '/activity/a3')).toHaveLength(1);
+      expect(server.seen).toHaveLength(1 + 4 * 2 + 3);
+      expect(result.map((profile) => profile.activityHistory.map((entry) => [entry.id, entry.activity.id]))).toEqual([
+        [['h1', 'a2'], ['h2', 'a1'], ['h3', 'a2']],
+        [['h4', 'a1'], ['h5', 'a3']],
+      ]);
+    });
+
     it('matches results by position, not by arrival order', async () => {
       server.on('GET', '/user/marie/profiles', json(200, [profileWire('p1'), profileWire('p2')]));
       routeProfile(server, 'p1');
@@ -525,6 +554,29 @@ describe('getActivityHistory', () => {
     const failure = await ActivityhistoryRepository.getActivityHistory('p1').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TypeError);
     expect((failure as Error).message).toContain(`"${key}"`);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['the malformed entry’s type error', json(200, activityWire('a2')), '"giftedPoints"'],
+    ['the activity’s failure before it', json(500, { failed: 'a2' }), 'failed'],
+  ])('with a malformed entry, ends once every activity has been answered, with %s', async (_, a2, message) => {
+    server.on('GET', '/profile/p1/activity', json(200, [
+      historyWire('h1', 'a1'),
+      historyWire('h2', 'a2', { giftedPoints: 2.5 }),
+      historyWire('h3', 'a1'),
+    ]));
+    const held = gated(json(200, activityWire('a1')));
+    server.on('GET', '/activity/a1', held.handler);
+    server.on('GET', '/activity/a2', a2);
+
+    const pending = ActivityhistoryRepository.getActivityHistory('p1');
+    const history = track(pending);
+    await untilReceived(server, 3);
+    await settle();
+    expect(history.ended).toBe(false);
+
+    held.release();
+    await expect(pending).rejects.toThrow(message);
   });
 
   it('fails with a type error, requesting no activity, when an entry has no activity id', async () => {
