@@ -192,12 +192,21 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     this.publish(new Map(map));
   }
 
+  /**
+   * Writes the device's copy of the profiles. The copy is only a copy: when the platform refuses
+   * it (years of history can outgrow a browser's storage quota), the trace says so and the
+   * profiles, which the server holds, are shown all the same.
+   */
   async _saveProfilesToPrefs(map: ProfileMap): Promise<void> {
     // Each record's text is kept once written: years of history cost their text once, not at every save.
     const text = recordJsonText(Object.fromEntries(map));
     const save = this.saving.then(() => writeUnlessStored(text));
     this.saving = save.catch(() => undefined);
-    await save;
+    try {
+      await save;
+    } catch (error) {
+      console.log(`The profiles could not be kept on the device (${text.length} characters): ${String(error)}`);
+    }
   }
 
   /** The value at hand: the current map, or the last one while reloading or after a failed reload. */

@@ -130,6 +130,29 @@ describe('ProfileManager', () => {
       expect(profileWrites()).toHaveLength(1);
     });
 
+    it('refused by the platform (a full storage quota) still leave the profiles shown, and a new entry too', async () => {
+      const store = await startSignedIn();
+      const setItem = jest.mocked(AsyncStorage.setItem);
+      const write = setItem.getMockImplementation()!;
+      setItem.mockImplementation((key, ...rest) =>
+        key === 'profiles' ? Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')) : write(key, ...rest),
+      );
+      try {
+        server.on('GET', '/profile/p2/activity', json(200, [historyWire('h-p2', 'a1'), historyWire('h-new', 'a1')]));
+        await rebuild();
+        expect(container.snapshot(profileManager).status).toBe('data');
+        expect(profiles().get('p2')!.activityHistory.map((entry) => entry.id)).toEqual(['h-p2', 'h-new']);
+
+        server.on('POST', '/profile/p1/activity', () => networkError());
+        const entry = localEntry(1_750_000_000_000);
+        await store.addActivityToHistory(profiles().get('p1')!, entry);
+        expect(profiles().get('p1')!.activityHistory.at(-1)!.equals(entry)).toBe(true);
+      } finally {
+        setItem.mockImplementation(write);
+      }
+      expect(lines.filter((line) => line.startsWith('The profiles could not be kept on the device'))).toHaveLength(2);
+    });
+
     it('end as the last save asked for, when a save back to the stored text follows one that changed it', async () => {
       const store = await startSignedIn();
       const asBuilt = profiles();
