@@ -75,7 +75,36 @@ async function slowIndexedDb(page: Page, delayMs: number): Promise<void> {
   }, delayMs);
 }
 
+/**
+ * Records, from the next page load on, whether the landing text was in the
+ * page at each of React's commits (through the hook React offers its
+ * developer tools, which production builds call too).
+ */
+async function recordCommits(page: Page): Promise<void> {
+  await page.addInitScript((text: string) => {
+    const commits: boolean[] = [];
+    (window as unknown as { __commits: boolean[] }).__commits = commits;
+    (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onScheduleFiberRoot: () => {},
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      onCommitFiberRoot: () => commits.push(document.body.innerText.includes(text)),
+    };
+  }, LANDING);
+}
+
 test.describe('the first screen at start', () => {
+  test('a visitor’s landing page is drawn by the app’s first commit', async ({ page }) => {
+    await recordCommits(page);
+    await page.goto('/');
+    await expect(page.getByText(LANDING, { exact: true })).toBeVisible();
+    const commits = await page.evaluate(() => (window as unknown as { __commits: boolean[] }).__commits);
+    expect(commits[0]).toBe(true);
+  });
+
   test('a visitor’s first screen is the landing page, with no spinner before it', async ({ page }) => {
     await recordStart(page);
     await page.goto('/');

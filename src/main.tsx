@@ -29,6 +29,7 @@ import { AppIcon, type AppIconName } from './platform/icons';
 import { linking, useWebHistory } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
+import { safeAreaAtStart } from './platform/safeAreaStart';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
 import {
   ActivityDetailsState,
@@ -271,6 +272,7 @@ export function App() {
   const [started, setStarted] = useState<StartUpOutcome>(() => startUpOutcome);
   // A new tree (and new stores) after a render error, where the platform cannot reload.
   const [generation, setGeneration] = useState(0);
+  const [safeArea] = useState(safeAreaAtStart);
   useEffect(() => {
     if (started !== 'pending') return undefined;
     let mounted = true;
@@ -297,7 +299,7 @@ export function App() {
 
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         {started === 'ready' ? (
           <RootErrorBoundary onReload={() => reloadApp(() => setGeneration((count) => count + 1))}>
             <StoreScope key={generation}>
