@@ -158,4 +158,21 @@ test.describe('the first screen at start', () => {
     await expect(page.getByText(/^Erreur critique: /)).toBeVisible();
     expect((await startSeen(page))[0]).toBe('landing');
   });
+
+  test('the app’s fonts arrive after the first screen: the text faces, then the icon font', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText(LANDING, { exact: true })).toBeVisible();
+    const loadedFamilies = () =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, ''));
+      });
+    await expect.poll(async () => (await loadedFamilies()).sort()).toEqual(
+      ['Poppins', 'PoppinsBold', 'PoppinsItalic', 'plumeo-icons'].sort(),
+    );
+    expect(
+      await page.getByText(LANDING, { exact: true }).evaluate((element) => getComputedStyle(element).fontFamily),
+    ).toContain('PoppinsBold');
+    await page.screenshot({ path: 'test-results/screens/landing-fonts.png' });
+  });
 });
