@@ -175,4 +175,20 @@ test.describe('the first screen at start', () => {
     ).toContain('PoppinsBold');
     await page.screenshot({ path: 'test-results/screens/landing-fonts.png' });
   });
+
+  test('the landing pictures are fetched with the first screen, first in line', async ({ page, context }) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const pictures = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', ({ request }) => {
+      const name = decodeURIComponent(new URL(request.url).pathname.split('/').pop() ?? '');
+      if (name.endsWith('.png')) pictures.set(name.replace(/\.[0-9a-f]{32}\.png$/, ''), request.initialPriority);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'Plumeo' })).toBeVisible();
+    await expect.poll(() => pictures.size).toBeGreaterThanOrEqual(2);
+    // A picture left to load lazily starts low, and only once the layout has placed it.
+    expect(pictures.get('05')).toBe('High');
+    expect(pictures.get('Logo multicolore_Fond transparent 1minus2')).toBe('High');
+  });
 });

@@ -46,7 +46,14 @@ export function HomeView() {
         <View style={styles.card}>
           <Animated.View style={[styles.welcome, { opacity }]} testID="home-fade">
             <Text style={styles.title}>Bienvenue sur</Text>
-            <LabelledPicture label="Plumeo" source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} />
+            <LabelledPicture
+              label="Plumeo"
+              source={images[LOGO_MULTICOLOR]}
+              contentFit="contain"
+              priority="high"
+              loading="eager"
+              style={styles.logo}
+            />
           </Animated.View>
         </View>
       </TouchableRipple>
