@@ -1,4 +1,5 @@
-// First, so that in a browser its worker starts before the rest of the code loads.
+// First, so that in a browser its worker starts before the rest of the code loads
+// (and has warmed the locale data by the time the date check below runs).
 import { loadDateFormatting } from './platform/dateFormatting';
 import {
   createNavigationContainerRef,
@@ -12,7 +13,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type Component
 import { adaptNavigationTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appStateManager } from './api/providers/AppStateManager';
+import { appStateManager, firstRunAtStart } from './api/providers/AppStateManager';
 import { currentProfile, profileManager } from './api/providers/ProfileManager';
 import { userManager } from './api/providers/UserManager';
 import { HOME_ROUTE, placeFor, type RootStackParamList, type RouteName } from './navigation';
@@ -28,6 +29,7 @@ import { AppIcon, type AppIconName } from './platform/icons';
 import { linking, useWebHistory } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
+import { safeAreaAtStart } from './platform/safeAreaStart';
 import { onSignOutElsewhere } from './platform/signOutBroadcast';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
 import {
@@ -183,8 +185,10 @@ export function MyApp() {
   const user = useWatch(userManager);
   const profiles = useWatch(profileManager);
   const profile = useWatch(currentProfile);
+  // Read once, while the stores start: a browser can tell a first run at once.
+  const [firstRunKnown] = useState(firstRunAtStart);
 
-  const startup = startupGate(appState);
+  const startup = startupGate(appState, firstRunKnown);
   const signedIn = startup.screen === 'signedIn' ? signedInGate(startup.appState, user, profiles, profile) : null;
   const home = homeFor(startup, signedIn);
   const place = placeFor(startup, signedIn);
@@ -226,7 +230,7 @@ export function MyApp() {
   );
 }
 
-/** Steps 2 to 4 of start-up: the toolkit's fonts, the video component, the date data. */
+/** Steps 2 and 3 of start-up: the toolkit's fonts, the video component. */
 export async function startUp(print: (line: string) => void = console.error): Promise<void> {
   try {
     await loadAppFonts();
@@ -235,24 +239,73 @@ export async function startUp(print: (line: string) => void = console.error): Pr
     print(`Could not load the fonts: ${String(error)}`);
   }
   await initVideoPlayback();
-  await loadDateFormatting();
 }
 
-/** Runs the start-up sequence, then the container of state stores holding the root. */
+type StartUpOutcome = 'pending' | 'ready' | Error;
+
+let startUpRun: Promise<void> | null = null;
+let startUpOutcome: StartUpOutcome = 'pending';
+
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
+/**
+ * Steps 2 and 3, run once. Started by the entry point before the app is
+ * handed to the platform, so that where they end within a few microtasks (in a
+ * browser) the app's first render finds them done and draws the first screen
+ * in that render.
+ */
+function beginStartUp(): Promise<void> {
+  startUpRun ??= startUp().then(
+    () => {
+      startUpOutcome = 'ready';
+    },
+    (error: unknown) => {
+      startUpOutcome = asError(error);
+    },
+  );
+  return startUpRun;
+}
+
+/**
+ * Runs the start-up sequence, then the container of state stores holding the
+ * root. The date data (step 4) is checked and warmed once the first screen is
+ * drawn and the platform is idle: only the statistics calendar, well after
+ * signing in, formats dates, and the engine's first use of its locale data
+ * costs a slow phone tens of milliseconds that the first screen need not wait
+ * for. Should French dates be missing, the critical error replaces the screen.
+ */
 export function App() {
-  const [started, setStarted] = useState<'pending' | 'ready' | Error>('pending');
+  const [started, setStarted] = useState<StartUpOutcome>(() => startUpOutcome);
   // A new tree (and new stores) after a render error, where the platform cannot reload.
   const [generation, setGeneration] = useState(0);
+  const [safeArea] = useState(safeAreaAtStart);
   useEffect(() => {
-    startUp().then(
-      () => setStarted('ready'),
-      (error: unknown) => setStarted(error instanceof Error ? error : new Error(String(error))),
-    );
-  }, []);
+    if (started !== 'pending') return undefined;
+    let mounted = true;
+    void beginStartUp().then(() => {
+      if (mounted) setStarted(startUpOutcome);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [started]);
+  useEffect(() => {
+    if (started !== 'ready') return undefined;
+    let mounted = true;
+    const cancel = whenIdle(() => {
+      loadDateFormatting().catch((error: unknown) => {
+        if (mounted) setStarted(asError(error));
+      });
+    });
+    return () => {
+      mounted = false;
+      cancel();
+    };
+  }, [started]);
 
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         {started === 'ready' ? (
           <RootErrorBoundary onReload={() => reloadApp(() => setGeneration((count) => count + 1))}>
             <StoreScope key={generation}>
@@ -272,5 +325,6 @@ export function App() {
 /** The entry point: guarded plug-in registration, then the app. */
 export function main(): void {
   registerPlugins();
+  void beginStartUp();
   registerRootComponent(App);
 }

@@ -14,9 +14,15 @@ export type StartupChoice =
   | { readonly screen: 'access' }
   | { readonly screen: 'signedIn'; readonly appState: AppState };
 
-export function startupGate(state: AsyncState<AppState>): StartupChoice {
+/**
+ * `firstRunAtStart` is the first-run flag when it is known before the store's
+ * first build ends (null when not): a first run shows the landing page at once,
+ * the store's value deciding from then on.
+ */
+export function startupGate(state: AsyncState<AppState>, firstRunAtStart: boolean | null = null): StartupChoice {
+  const firstBuild = state.status === 'loading' && state.cause === 'initial' && state.previous === undefined;
   return when<AppState, StartupChoice>(state, {
-    loading: () => ({ screen: 'spinner' }),
+    loading: () => (firstBuild && firstRunAtStart === true ? { screen: 'landing' } : { screen: 'spinner' }),
     error: (error) => ({ screen: 'criticalError', error }),
     data: (appState) => {
       // The landing page comes first, even when a token is stored.

@@ -39,6 +39,18 @@ describe('the start-up gate', () => {
   ])('shows the right screen for %s', (_, state, screenName) => {
     expect(startupGate(state).screen).toBe(screenName);
   });
+
+  it.each([
+    ['a first run known before the read', loading<AppState>('initial'), true, 'landing'],
+    ['a passed landing page known before the read', loading<AppState>('initial'), false, 'spinner'],
+    ['a flag that cannot be told before the read', loading<AppState>('initial'), null, 'spinner'],
+    ['a read that says the landing page was passed, against the early flag', data(new AppState({ firstRun: false })), true, 'access'],
+    ['a stored token after the early flag', data(new AppState({ token: 't' })), true, 'landing'],
+    ['a failed read after the early flag', failure<AppState>(new Error('disk')), true, 'criticalError'],
+    ['a build again after the first one', loading<AppState>('refresh'), true, 'spinner'],
+  ])('with the first-run flag read early, shows the right screen for %s', (_, state, firstRunAtStart, screenName) => {
+    expect(startupGate(state, firstRunAtStart).screen).toBe(screenName);
+  });
 });
 
 describe('MyApp', () => {

@@ -29,6 +29,10 @@ export function CustomBackground({ children, picture, blur }: CustomBackgroundPr
         source={images[picture]}
         contentFit="cover"
         blurRadius={blur}
+        // The whole screen's picture: fetched first and at once (a browser would
+        // otherwise wait for the layout, as for a picture further down a page).
+        priority="high"
+        loading="eager"
         style={[styles.picture, { top: -bleed, right: -bleed, bottom: -bleed, left: -bleed }]}
         accessible={false}
         // Decoration: an empty alternative text on the web.

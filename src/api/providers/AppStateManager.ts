@@ -1,4 +1,5 @@
 import { getPreferences, type Preferences } from '@/platform/preferences';
+import { storedTextAtOnce } from '@/platform/preferencesAtOnce';
 import { secureStore } from '@/platform/secureStore';
 import { AsyncStore, defineStore, valueOrNull } from '@/platform/store';
 import { AppState, type AppStateFields } from '@/api/models/AppState';
@@ -154,6 +155,19 @@ async function restoreRunningActivity(preferences: Preferences, signedIn: boolea
   }
   await preferences.remove(RUNNING_ACTIVITY_KEY).catch(ignoreWriteFailure);
   return null;
+}
+
+/**
+ * The first-run flag as the build will find it, known before the build ends
+ * where the preference store can be read at once: no flag stored, or true,
+ * means the landing page whatever the token. Null when it cannot be told
+ * yet (a device's store, or a value the build will refuse).
+ */
+export function firstRunAtStart(): boolean | null {
+  const stored = storedTextAtOnce(FIRST_RUN_KEY);
+  if (stored === undefined) return null;
+  if (stored === null || stored === 'true') return true;
+  return stored === 'false' ? false : null;
 }
 
 export const appStateManager = defineStore('AppStateManager', () => new AppStateManager(), { keepAlive: true });

@@ -23,8 +23,14 @@ export function HomeView() {
     return () => fade.stop();
   }, [opacity]);
 
+  // The page may show before the app state has been read: the tap then waits for it.
+  // A state that cannot be read gives the critical error screen instead.
   const onTap = () => {
-    void ref.read(appStateManager).setFirstRun();
+    const store = ref.read(appStateManager);
+    void store.future.then(
+      () => store.setFirstRun(),
+      () => undefined,
+    );
   };
 
   return (
@@ -40,7 +46,14 @@ export function HomeView() {
         <View style={styles.card}>
           <Animated.View style={[styles.welcome, { opacity }]} testID="home-fade">
             <Text style={styles.title}>Bienvenue sur</Text>
-            <LabelledPicture label="Plumeo" source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} />
+            <LabelledPicture
+              label="Plumeo"
+              source={images[LOGO_MULTICOLOR]}
+              contentFit="contain"
+              priority="high"
+              loading="eager"
+              style={styles.logo}
+            />
           </Animated.View>
         </View>
       </TouchableRipple>
