@@ -143,6 +143,11 @@ export function moveOutbox(from: string, to: string): Promise<void> {
   );
 }
 
+/** Forgets what waits for the login: its account is gone, and the server would refuse it. */
+export function discardOutbox(login: string): Promise<void> {
+  return change(login, () => writeItems(login, []));
+}
+
 /**
  * Puts every queued entry at the end of its profile's history, unless the
  * server's history already holds it (then it leaves the outbox). Entries for
