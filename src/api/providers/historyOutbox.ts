@@ -145,7 +145,13 @@ export function moveOutbox(from: string, to: string): Promise<void> {
 
 /** Forgets what waits for the login: its account is gone, and the server would refuse it. */
 export function discardOutbox(login: string): Promise<void> {
-  return change(login, () => writeItems(login, []));
+  // After the steps already queued, without reading: an outbox that cannot be read goes too.
+  const run = (changes.get(login) ?? Promise.resolve()).then(() => writeItems(login, []));
+  changes.set(
+    login,
+    run.catch(() => undefined),
+  );
+  return run;
 }
 
 /**
