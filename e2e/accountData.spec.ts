@@ -30,7 +30,7 @@ async function openAccountSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
   await page.getByText('Paramètres').click();
   await page.getByRole('button', { name: 'Compte' }).click();
-  await expect(page.getByRole('heading', { name: 'Paramètres du compte' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Paramètres du compte' }).first()).toBeVisible();
 }
 
 test('a parent changes the e-mail address, downloads the family data, then deletes the account', async ({ page, request }) => {
@@ -61,7 +61,7 @@ test('a parent changes the e-mail address, downloads the family data, then delet
 
   // The data.
   await page.getByRole('button', { name: 'Récuperer ses données' }).click();
-  await expect(page.getByRole('heading', { name: 'Mes données' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes données' }).first()).toBeVisible();
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Télécharger mes données' }).click();
