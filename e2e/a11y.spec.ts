@@ -210,6 +210,39 @@ test.describe('accessibility of every screen', () => {
     await expect(badge).toBeFocused();
   });
 
+  test('the account settings pages: the change of e-mail, the data download, the deletion and its dialog', async ({ page, request }) => {
+    const { login, password } = await completeParent(request);
+    await passLandingPage(page);
+    await signIn(page, login, password);
+    await page.getByRole('button', { name: 'Choisir Nina' }).click();
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+    await page.getByText('Paramètres').click();
+    await page.getByRole('button', { name: 'Compte' }).click();
+    await page.getByRole('button', { name: 'Change email' }).click();
+    await expect(page.getByRole('textbox', { name: 'Current Email' })).toBeVisible();
+    await expectAccessible(page, 'change email');
+    await page.getByRole('button', { name: 'Change Email' }).click();
+    await expectAccessible(page, 'change email, errors shown');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Récuperer ses données' }).click();
+    await expect(page.getByRole('button', { name: 'Télécharger mes données' })).toBeVisible();
+    await expectAccessible(page, 'account data');
+    await page.getByRole('button', { name: 'Télécharger mes données' }).click();
+    await expectAccessible(page, 'account data, errors shown');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Supprimer le compte' }).click();
+    await expect(page.getByRole('button', { name: 'Supprimer définitivement' })).toBeVisible();
+    await expectAccessible(page, 'account deletion');
+    await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
+    await expectAccessible(page, 'account deletion, errors shown');
+    await page.getByRole('textbox', { name: 'Password' }).fill('pas envoyé');
+    await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
+    await expect(page.getByText('Supprimer le compte ?')).toBeVisible();
+    await expectAccessible(page, 'account deletion dialog');
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.getByText('Supprimer le compte ?')).toHaveCount(0);
+  });
+
   test('a child without history or badges', async ({ page, request }) => {
     const { login, password } = await completeParent(request);
     await passLandingPage(page);

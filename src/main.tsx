@@ -44,8 +44,11 @@ import {
   ProfileSurveyPage,
   ResourceViewerPage,
   SettingsPageCompteChangeLoginState,
+  SettingsPageCompteChangeEmailState,
   SettingsPageCompteChangePasswordState,
+  SettingsPageCompteDonneesState,
   SettingsPageCompteState,
+  SettingsPageCompteSupprimerState,
   SettingsPageState,
   UserSurveyPage,
   VideoPlayer,
@@ -64,7 +67,7 @@ export { rootRef } from './platform/store';
 export const APP_TITLE = 'Plumeo';
 
 /**
- * The 18 named routes, in order; each screen is built without arguments (the
+ * The 21 named routes, in order; each screen is built without arguments (the
  * resource viewer reads its route's). In a browser the screens after signing
  * in load on demand.
  */
@@ -82,6 +85,9 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/settingspage_compte', SettingsPageCompteState],
   ['/settingspage_compte_change_login', SettingsPageCompteChangeLoginState],
   ['/settingspage_compte_change_password', SettingsPageCompteChangePasswordState],
+  ['/settingspage_compte_change_email', SettingsPageCompteChangeEmailState],
+  ['/settingspage_compte_donnees', SettingsPageCompteDonneesState],
+  ['/settingspage_compte_supprimer', SettingsPageCompteSupprimerState],
   ['/activitiespage', MyActivityState],
   ['/template', ActivityDetailsState],
   ['/videoPlayer', VideoPlayer],

@@ -43,6 +43,9 @@ const cases: readonly [RouteName, readonly AppPlace[], readonly AppPlace[]][] = 
   ['/settingspage_compte', [profiles, main], [visitor, place('landing')]],
   ['/settingspage_compte_change_login', [profiles, main], [visitor]],
   ['/settingspage_compte_change_password', [profiles, main], [visitor]],
+  ['/settingspage_compte_change_email', [profiles, main], [visitor]],
+  ['/settingspage_compte_donnees', [profiles, main], [visitor]],
+  ['/settingspage_compte_supprimer', [profiles, main], [visitor]],
   // The child's screens need the main page and what each screen reads from the app state.
   ['/template', [categoryChosen], [main, visitor, place('profileSelection', { selectedActivityType: 'auto' })]],
   ['/videoPlayer', [videoChosen], [main, visitor, place('profileSurvey', { selectedVideo: 'r1' })]],

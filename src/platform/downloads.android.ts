@@ -33,12 +33,17 @@ export async function getDownloadsFolder(grant: StorageGrant): Promise<Downloads
         for (const entry of folder.list()) {
           if (entry instanceof File && entry.name === fileName) entry.delete();
         }
-        folder.createFile(fileName, 'application/pdf').write(bytes);
+        folder.createFile(fileName, mimeTypeOf(fileName)).write(bytes);
       } finally {
         if (temporary.exists) temporary.delete();
       }
     },
   };
+}
+
+/** The folder names the file after its type: a PDF sheet, or the account's data in JSON. */
+function mimeTypeOf(fileName: string): string {
+  return fileName.toLowerCase().endsWith('.json') ? 'application/json' : 'application/pdf';
 }
 
 /** "content://…/tree/primary%3ADownload" reads as "Download". */

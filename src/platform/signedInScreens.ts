@@ -15,5 +15,8 @@ export { ResourceViewerPage } from '@/pages/post_selection/ressources/ResourceVi
 export { VideoPlayer } from '@/pages/post_selection/ressources/VideoPlayer';
 export { SettingsPageCompteChangeLoginState } from '@/pages/post_selection/settings/SettingsPageCompteChangeLoginState';
 export { SettingsPageCompteChangePasswordState } from '@/pages/post_selection/settings/SettingsPageCompteChangePasswordState';
+export { SettingsPageCompteChangeEmailState } from '@/pages/post_selection/settings/SettingsPageCompteChangeEmailState';
+export { SettingsPageCompteDonneesState } from '@/pages/post_selection/settings/SettingsPageCompteDonneesState';
+export { SettingsPageCompteSupprimerState } from '@/pages/post_selection/settings/SettingsPageCompteSupprimerState';
 export { SettingsPageCompteState } from '@/pages/post_selection/settings/SettingsPageCompteState';
 export { SettingsPageState } from '@/pages/post_selection/settings/SettingsPageState';

@@ -184,6 +184,14 @@ export class ReadCache {
     }
   }
 
+  /** The account is gone: its tokens, its list and its children's histories are forgotten. */
+  accountRemoved(userId: string): void {
+    this.accountChanged(userId);
+    for (const [profileId, entry] of this.histories) {
+      if (entry.userId === userId) this.forgetHistory(profileId);
+    }
+  }
+
   /** Runs a write of the account's children and forgets their list once it has settled, even when it failed. */
   async changingProfiles<T>(userId: string, write: () => Promise<T>): Promise<T> {
     try {

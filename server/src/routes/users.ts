@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
+import { deleteAccount, exportAccount, exportDisposition } from '../data/accountData.js';
 import { cancelPasswordReset } from '../data/passwordResets.js';
 import { createProfile, findProfile, listProfiles, listProfilesForToken } from '../data/profiles.js';
 import {
@@ -13,7 +14,7 @@ import {
 import { isChildBirthday, isWellFormedName, MAX_CHILDREN_PER_ACCOUNT, type PictureLabel } from '../domain/children.js';
 import { normalizeLogin } from '../domain/logins.js';
 import { hashPassword } from '../security/passwords.js';
-import { hasRecentProof, refuseWithoutProof, useRecentProof } from '../security/recentProof.js';
+import { hasRecentProof, refuseWithoutProof, requireRecentProof, useRecentProof } from '../security/recentProof.js';
 import { endToken, revokeOtherTokens } from '../security/tokens.js';
 import { type UserSurveyWire, userSurveyWire, userWire } from '../wire.js';
 import { refuseToken } from './auth.js';
@@ -109,6 +110,48 @@ export function registerUserRoutes(app: App, context: AppContext): void {
         return reply.code(409).send({ message: 'This login is already taken' });
       }
       return reply.send(await accountForm(context, account.userId));
+    },
+  );
+
+  app.get<{ Params: { login: string } }>(
+    '/user/:login/export',
+    { schema: { params: loginParams } },
+    async (request, reply) => {
+      const account = ownAccount(request, reply);
+      if (account === undefined) return reply;
+      const now = nowSeconds(context);
+      // Everything the account holds leaves with it: only the holder of the password may.
+      if (!(await requireRecentProof(context.db, account, reply, now))) return reply;
+      const document = await exportAccount(context.db, account.userId, now);
+      if (document === undefined) throw new Error('account vanished during the request');
+      return reply
+        .header('cache-control', 'no-store')
+        .header('content-disposition', exportDisposition(document.user.login, now))
+        .send(document);
+    },
+  );
+
+  app.delete<{ Params: { login: string } }>(
+    '/user/:login',
+    { schema: { params: loginParams } },
+    async (request, reply) => {
+      const account = ownAccount(request, reply);
+      if (account === undefined) return reply;
+      const now = nowSeconds(context);
+      // The token check and the lists remember the account: forgotten with its rows, so
+      // that its tokens answer 401 from the next request on.
+      const outcome = await context.cache.changingAccount(account.userId, () =>
+        context.db.transaction().execute(async (trx) => {
+          // Answers 403 itself when the token proved no password lately.
+          if (!(await requireRecentProof(trx, account, reply, now))) return 'unproven' as const;
+          return (await deleteAccount(trx, account.userId)) ? ('deleted' as const) : ('gone' as const);
+        }),
+      );
+      if (outcome === 'unproven') return reply;
+      context.cache.accountRemoved(account.userId);
+      // Deleted meanwhile by another request of the same parent: the token opens nothing now.
+      if (outcome === 'gone') return refuseToken(reply);
+      return reply.code(204).send();
     },
   );
 

@@ -7,9 +7,11 @@ import { User } from '@/api/models/User';
 import type { UserSurvey } from '@/api/models/UserSurvey';
 import { UserRepository } from '@/api/repository/UserRepository';
 import { UserSurveyRepository } from '@/api/repository/UserSurveyRepository';
+import { authorization } from '@/platform/authorizedMedia';
+import type { DownloadsFolder } from '@/platform/downloads';
 import { announceSignOut } from '@/platform/signOutBroadcast';
 import { appStateManager } from './AppStateManager';
-import { moveOutbox, sendOutbox } from './historyOutbox';
+import { discardOutbox, moveOutbox, sendOutbox } from './historyOutbox';
 
 /** How long sign-out waits for the unsent activities to go; what stays waits for the next sign-in. */
 const SIGN_OUT_SEND_MS = 3000;
@@ -117,6 +119,49 @@ export class UserManager extends AsyncStore<User> {
   async changePassword(current: User, currentPassword: string, newPassword: string): Promise<void> {
     const updated = await UserRepository.changePassword(current, currentPassword, newPassword);
     await this.keepSurveyAndPublish(current, updated);
+  }
+
+  /** The form keeps everything else of the signed-in user; the server wants a recent proof of the password. */
+  async changeEmail(current: User, newEmail: string): Promise<void> {
+    await this.updateUser(current, current.copyWith({ email: newEmail }));
+  }
+
+  /**
+   * Saves the account's data, as the server exports it, in the folder; the
+   * server wants a recent proof of the password. Nothing changes here.
+   */
+  async exportData(current: User, folder: DownloadsFolder, nowMillis: number = Date.now()): Promise<void> {
+    const token = valueOrNull(this.ref.read(appStateManager).state)?.token ?? '';
+    await folder.save(
+      UserRepository.exportUrl(current),
+      authorization(token),
+      UserRepository.exportFileName(current, nowMillis),
+    );
+  }
+
+  /**
+   * Deletes the account on the server (which wants a recent proof of the
+   * password), then forgets it on the device as a sign-out does, with the
+   * activities that waited for it: the server has nothing left to end or to
+   * receive. A refusal changes nothing.
+   */
+  async deleteAccount(current: User): Promise<void> {
+    await UserRepository.deleteAccount(current);
+    const appState = this.ref.read(appStateManager);
+    // Also forgets the running activity, which belonged to one of its children.
+    await appState.removeToken();
+    void appState.clearSelectedProfile();
+    void appState.setBaseLoad();
+    const preferences = await getPreferences();
+    await preferences.remove(USER_KEY);
+    await preferences.remove(PROFILES_KEY);
+    try {
+      await discardOutbox(current.login);
+    } catch {
+      // Kept on the device only; nothing will send it without this account's token.
+    }
+    this.publish(EMPTY_USER);
+    announceSignOut(current.login);
   }
 
   async addUserSurvey(survey: UserSurvey): Promise<void> {

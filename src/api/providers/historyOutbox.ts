@@ -143,6 +143,17 @@ export function moveOutbox(from: string, to: string): Promise<void> {
   );
 }
 
+/** Forgets what waits for the login: its account is gone, and the server would refuse it. */
+export function discardOutbox(login: string): Promise<void> {
+  // After the steps already queued, without reading: an outbox that cannot be read goes too.
+  const run = (changes.get(login) ?? Promise.resolve()).then(() => writeItems(login, []));
+  changes.set(
+    login,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
 /**
  * Puts every queued entry at the end of its profile's history, unless the
  * server's history already holds it (then it leaves the outbox). Entries for

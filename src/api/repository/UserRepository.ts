@@ -58,6 +58,26 @@ export class UserRepository {
     return readUser(response.data);
   }
 
+  /** Where the account's data is downloaded from; the download needs a recent proof of the password. */
+  static exportUrl(user: User): string {
+    return `${userUrl(user)}/export`;
+  }
+
+  /**
+   * The saved file's name, as the server names it: "plumeo-", the login with
+   * its path separators made "_", "-", the day (UTC), ".json".
+   */
+  static exportFileName(user: User, nowMillis: number): string {
+    const day = new Date(nowMillis).toISOString().slice(0, 10);
+    return `plumeo-${user.login.replace(/[/\\]/g, '_')}-${day}.json`;
+  }
+
+  /** Deletes the account and all it holds on the server (204); it needs a recent proof of the password. */
+  static async deleteAccount(current: User): Promise<void> {
+    const response = await BaseRepository.apiDelete(userUrl(current));
+    if (response.statusCode !== 204) throw messageMember(response.data);
+  }
+
   /** Checks the current password by signing in (its token is not kept), then sets the new one. */
   static async changePassword(current: User, currentPassword: string, newPassword: string): Promise<User> {
     const check = await BaseRepository.apiPost(`${BaseRepository.baseUrl}/login`, {

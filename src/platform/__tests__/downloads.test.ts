@@ -30,6 +30,8 @@ jest.mock('expo-file-system', () => {
   }
   class FakeDirectory {
     static pickDirectoryAsync = jest.fn();
+    /** The name and type of each file created, in order. */
+    static created: [string, string][] = [];
     uri: string;
     constructor(uri: string) {
       this.uri = uri;
@@ -37,7 +39,8 @@ jest.mock('expo-file-system', () => {
     list() {
       return [...FakeFile.written.keys()].filter((uri) => uri.startsWith(`${this.uri}/`)).map((uri) => new FakeFile(uri));
     }
-    createFile(name: string) {
+    createFile(name: string, mimeType: string) {
+      FakeDirectory.created.push([name, mimeType]);
       return new FakeFile(this, name);
     }
   }
@@ -57,6 +60,7 @@ beforeEach(() => {
   files.written.clear();
   files.downloadFileAsync.mockReset();
   jest.mocked(Directory.pickDirectoryAsync).mockReset();
+  (Directory as unknown as { created: [string, string][] }).created.length = 0;
 });
 
 /** A download that answers with the PDF, as the library writes it to its destination. */
@@ -87,6 +91,16 @@ describe('the Android downloads folder', () => {
       expect.objectContaining({ headers: { Authorization: 'Bearer t' }, idempotent: true }),
     );
     expect([...files.written]).toEqual([[`${TREE}/Fiche.pdf`, PDF]]);
+  });
+
+  it.each([
+    ['a PDF sheet', 'Fiche_de_lecture.pdf', 'application/pdf'],
+    ["the account's data", 'plumeo-marie-2026-01-05.json', 'application/json'],
+  ])('gives the folder the type of %s, so that it keeps the name as it stands', async (_, fileName, mimeType) => {
+    answersPdf();
+    const folder = (await android.getDownloadsFolder({ directoryUri: TREE }))!;
+    await folder.save('https://h/x', {}, fileName);
+    expect((Directory as unknown as { created: [string, string][] }).created).toEqual([[fileName, mimeType]]);
   });
 
   it('writes nothing in the folder when the server refuses the download', async () => {

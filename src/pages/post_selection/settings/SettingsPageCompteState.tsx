@@ -4,7 +4,7 @@ import type { RootStackParamList } from '@/navigation';
 import { SettingsFrame } from './SettingsFrame';
 import { SettingsMenu, type SettingsEntry } from './SettingsMenu';
 
-/** The account settings page: the account actions, two of which open their forms. */
+/** The account settings page: the account actions, five of which open their pages. */
 export function SettingsPageCompteState() {
   return <SettingsCompteView />;
 }
@@ -15,9 +15,9 @@ export function SettingsCompteView() {
   const entries: readonly SettingsEntry[] = [
     { label: 'Change login', onPress: () => navigation.navigate('/settingspage_compte_change_login') },
     { label: 'Change password', onPress: () => navigation.navigate('/settingspage_compte_change_password') },
-    { label: 'Change email' },
-    { label: 'Supprimer le compte' },
-    { label: 'Récuperer ses données' },
+    { label: 'Change email', onPress: () => navigation.navigate('/settingspage_compte_change_email') },
+    { label: 'Supprimer le compte', onPress: () => navigation.navigate('/settingspage_compte_supprimer') },
+    { label: 'Récuperer ses données', onPress: () => navigation.navigate('/settingspage_compte_donnees') },
     { label: 'Changer photo de profil' },
   ];
   return (

@@ -69,7 +69,24 @@ describe('the settings pages', () => {
     expect(routeNames()).toEqual(['home', '/settingspage_compte']);
   });
 
-  it.each(ACCOUNT_ENTRIES.slice(2))('"%s" looks like the others and changes nothing when tapped', async (entry) => {
+  it.each([
+    ['Change email', '/settingspage_compte_change_email', 'Change Email', 'Change Email', 'Current Email'],
+    ['Récuperer ses données', '/settingspage_compte_donnees', 'Mes données', 'Télécharger mes données', 'Password'],
+    ['Supprimer le compte', '/settingspage_compte_supprimer', 'Supprimer le compte', 'Supprimer définitivement', 'Password'],
+  ] as const)('"%s" opens %s, titled "%s", with its button, its field and the visitor bar; back returns', async (entry, route, title, button, field) => {
+    await renderSettings('/settingspage_compte');
+    press(entry);
+    expect(navigation.getCurrentRoute()?.name).toBe(route);
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+    expect(screen.getByLabelText(field)).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: 'Contact' })).toBeOnTheScreen();
+    expect(wire.seen).toEqual([]);
+    act(back);
+    expect(routeNames()).toEqual(['home', '/settingspage_compte']);
+  });
+
+  it.each(ACCOUNT_ENTRIES.slice(5))('"%s" looks like the others and changes nothing when tapped', async (entry) => {
     const { user } = await renderSettings('/settingspage_compte');
     const before = screen.toJSON();
     const signedIn = user();
@@ -92,6 +109,11 @@ describe('the settings pages', () => {
     ['/settingspage_compte_change_password', 'Current Password', 'current-password'],
     ['/settingspage_compte_change_password', 'New Password', 'new-password'],
     ['/settingspage_compte_change_password', 'Confirm Password', 'new-password'],
+    ['/settingspage_compte_change_email', 'Current Email', 'email'],
+    ['/settingspage_compte_change_email', 'New Email', 'off'],
+    ['/settingspage_compte_change_email', 'Password', 'current-password'],
+    ['/settingspage_compte_donnees', 'Password', 'current-password'],
+    ['/settingspage_compte_supprimer', 'Password', 'current-password'],
   ] as const)('%s: "%s" has autoComplete "%s"', async (route, label, autoComplete) => {
     await renderSettings(route);
     expect(screen.getByLabelText(label).props.autoComplete).toBe(autoComplete);

@@ -9,9 +9,12 @@ import { User } from '@/api/models/User';
 import { userManager } from '@/api/providers/UserManager';
 import { BaseRepository, type ApiResponse } from '@/api/repository/BaseRepository';
 import { HOME_ROUTE, type RootStackParamList } from '@/navigation';
+import { SettingsPageCompteChangeEmailState } from '@/pages/post_selection/settings/SettingsPageCompteChangeEmailState';
 import { SettingsPageCompteChangeLoginState } from '@/pages/post_selection/settings/SettingsPageCompteChangeLoginState';
 import { SettingsPageCompteChangePasswordState } from '@/pages/post_selection/settings/SettingsPageCompteChangePasswordState';
+import { SettingsPageCompteDonneesState } from '@/pages/post_selection/settings/SettingsPageCompteDonneesState';
 import { SettingsPageCompteState } from '@/pages/post_selection/settings/SettingsPageCompteState';
+import { SettingsPageCompteSupprimerState } from '@/pages/post_selection/settings/SettingsPageCompteSupprimerState';
 import { SettingsPageState } from '@/pages/post_selection/settings/SettingsPageState';
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
@@ -35,7 +38,7 @@ export const SIGNED_IN = {
 };
 
 export interface SeenRequest {
-  readonly method: 'POST' | 'PUT';
+  readonly method: 'POST' | 'PUT' | 'DELETE';
   /** The path after the base URL. */
   readonly path: string;
   readonly body: unknown;
@@ -52,8 +55,9 @@ export function fakeRequestLayer() {
   const seen: SeenRequest[] = [];
   let reply: (request: SeenRequest) => Answer | Promise<Answer> = () => new Error('no answer set');
   const install = () => {
-    const record = (method: SeenRequest['method']) => async (url: string, body: object) => {
-      const request = { method, path: url.slice(BaseRepository.baseUrl.length), body: JSON.parse(JSON.stringify(body)) };
+    const record = (method: SeenRequest['method']) => async (url: string, body?: object) => {
+      const path = url.slice(BaseRepository.baseUrl.length);
+      const request = { method, path, body: body === undefined ? undefined : JSON.parse(JSON.stringify(body)) };
       seen.push(request);
       const answer = await reply(request);
       if (answer instanceof Error) throw answer;
@@ -61,6 +65,7 @@ export function fakeRequestLayer() {
     };
     jest.spyOn(BaseRepository, 'apiPost').mockImplementation(record('POST'));
     jest.spyOn(BaseRepository, 'apiPut').mockImplementation(record('PUT'));
+    jest.spyOn(BaseRepository, 'apiDelete').mockImplementation(record('DELETE'));
     jest.spyOn(BaseRepository, 'apiGet').mockImplementation(async (url) => {
       throw new Error(`Unexpected GET ${url}`);
     });
@@ -88,7 +93,10 @@ type SettingsRoute =
   | '/settingspage'
   | '/settingspage_compte'
   | '/settingspage_compte_change_login'
-  | '/settingspage_compte_change_password';
+  | '/settingspage_compte_change_password'
+  | '/settingspage_compte_change_email'
+  | '/settingspage_compte_donnees'
+  | '/settingspage_compte_supprimer';
 
 /**
  * Signs `user` in through the preference store, lets the user store restore
@@ -115,6 +123,9 @@ export async function renderSettings(route: SettingsRoute, user: object | null =
               <Stack.Screen name="/settingspage_compte" component={SettingsPageCompteState} />
               <Stack.Screen name="/settingspage_compte_change_login" component={SettingsPageCompteChangeLoginState} />
               <Stack.Screen name="/settingspage_compte_change_password" component={SettingsPageCompteChangePasswordState} />
+              <Stack.Screen name="/settingspage_compte_change_email" component={SettingsPageCompteChangeEmailState} />
+              <Stack.Screen name="/settingspage_compte_donnees" component={SettingsPageCompteDonneesState} />
+              <Stack.Screen name="/settingspage_compte_supprimer" component={SettingsPageCompteSupprimerState} />
               <Stack.Screen name="/contactspage" component={Contacts} />
               <Stack.Screen name="/legalnoticespage" component={Legal} />
             </Stack.Navigator>
