@@ -134,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   if (options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: [...options.corsOrigins],
-      methods: ['GET', 'HEAD', 'POST', 'PUT'],
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
       exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
       maxAge: 600,
