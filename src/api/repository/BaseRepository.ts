@@ -18,7 +18,7 @@ export interface ApiResponse {
  */
 export type JsonBody = object;
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
  * The request layer: every exchange with the server goes through here. It adds
@@ -45,6 +45,11 @@ export class BaseRepository {
 
   static apiPut(url: string, body: JsonBody): Promise<ApiResponse> {
     return send('PUT', url, body);
+  }
+
+  /** Sent without a body (and so without a content type, which would call for one). */
+  static apiDelete(url: string): Promise<ApiResponse> {
+    return send('DELETE', url);
   }
 }
 
