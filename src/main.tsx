@@ -34,6 +34,7 @@ import {
   ActivityDetailsState,
   CreateProfilState,
   DashboardState,
+  EditProfilState,
   MainView,
   MyActivityState,
   PostActivityReviewView,
@@ -62,7 +63,7 @@ export { rootRef } from './platform/store';
 export const APP_TITLE = 'Plumeo';
 
 /**
- * The 18 named routes, in order; each screen is built without arguments (the
+ * The 19 named routes, in order; each screen is built without arguments (the
  * resource viewer reads its route's). In a browser the screens after signing
  * in load on demand.
  */
@@ -76,6 +77,7 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/legalnoticespage', LegalNoticesView],
   ['/profils', ProfileSelectiomView],
   ['/addprofil', CreateProfilState],
+  ['/modifier_profil', EditProfilState],
   ['/settingspage', SettingsPageState],
   ['/settingspage_compte', SettingsPageCompteState],
   ['/settingspage_compte_change_login', SettingsPageCompteChangeLoginState],

@@ -94,9 +94,9 @@ describe('the route table', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('declares the 18 named routes in order', () => {
+  it('declares the 19 named routes in order', () => {
     expect(ROUTE_TABLE.map(([name]) => name)).toEqual([...ROUTE_NAMES]);
-    expect(ROUTE_NAMES).toHaveLength(18);
+    expect(ROUTE_NAMES).toHaveLength(19);
   });
 
   it.each(ROUTE_NAMES)('opens %s by name on top of the home', async (name) => {

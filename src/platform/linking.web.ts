@@ -35,6 +35,7 @@ const LEADS_TO: Partial<Record<RouteName, readonly RouteName[]>> = {
   '/settingspage_compte': ['/settingspage'],
   '/settingspage_compte_change_login': ['/settingspage', '/settingspage_compte'],
   '/settingspage_compte_change_password': ['/settingspage', '/settingspage_compte'],
+  '/modifier_profil': ['/settingspage', '/settingspage_compte'],
 };
 
 /** Address (lower case) → route; a route's own name is accepted too. */

@@ -4,7 +4,7 @@ import type { RootStackParamList } from '@/navigation';
 import { SettingsFrame } from './SettingsFrame';
 import { SettingsMenu, type SettingsEntry } from './SettingsMenu';
 
-/** The account settings page: the account actions, two of which open their forms. */
+/** The account settings page: the account actions, three of which open their forms. */
 export function SettingsPageCompteState() {
   return <SettingsCompteView />;
 }
@@ -18,7 +18,7 @@ export function SettingsCompteView() {
     { label: 'Change email' },
     { label: 'Supprimer le compte' },
     { label: 'Récuperer ses données' },
-    { label: 'Changer photo de profil' },
+    { label: 'Changer photo de profil', onPress: () => navigation.navigate('/modifier_profil') },
   ];
   return (
     <SettingsFrame title="Paramètres du compte">

@@ -69,7 +69,14 @@ describe('the settings pages', () => {
     expect(routeNames()).toEqual(['home', '/settingspage_compte']);
   });
 
-  it.each(ACCOUNT_ENTRIES.slice(2))('"%s" looks like the others and changes nothing when tapped', async (entry) => {
+  it('"Changer photo de profil" opens the selected child\'s edit screen', async () => {
+    await renderSettings('/settingspage_compte');
+    press('Changer photo de profil');
+    expect(routeNames()).toEqual(['home', '/settingspage_compte', '/modifier_profil']);
+    expect(screen.getByText('Modifier le profil')).toBeOnTheScreen();
+  });
+
+  it.each(ACCOUNT_ENTRIES.slice(2, 5))('"%s" looks like the others and changes nothing when tapped', async (entry) => {
     const { user } = await renderSettings('/settingspage_compte');
     const before = screen.toJSON();
     const signedIn = user();

@@ -82,6 +82,7 @@ export const navigation = createNavigationContainerRef<RootStackParamList>();
 
 const Home = () => <Text>Accueil</Text>;
 const Contacts = () => <Text>Contacts</Text>;
+const EditProfileStandIn = () => <Text>Modifier le profil</Text>;
 const Legal = () => <Text>Mentions</Text>;
 
 type SettingsRoute =
@@ -115,6 +116,7 @@ export async function renderSettings(route: SettingsRoute, user: object | null =
               <Stack.Screen name="/settingspage_compte" component={SettingsPageCompteState} />
               <Stack.Screen name="/settingspage_compte_change_login" component={SettingsPageCompteChangeLoginState} />
               <Stack.Screen name="/settingspage_compte_change_password" component={SettingsPageCompteChangePasswordState} />
+              <Stack.Screen name="/modifier_profil" component={EditProfileStandIn} />
               <Stack.Screen name="/contactspage" component={Contacts} />
               <Stack.Screen name="/legalnoticespage" component={Legal} />
             </Stack.Navigator>
