@@ -39,10 +39,13 @@ function EditForm({ profile }: { profile: Profile }) {
 
   const removal = useSubmit({
     prepare: () => profile.id,
-    send: (profileId) => ref.read(profileManager).removeProfile(profileId),
+    send: async (profileId) => {
+      await ref.read(profileManager).removeProfile(profileId);
+      // Here rather than after the form: with the child gone, this screen no longer shows it. No
+      // child is selected any more, so the home under every screen is the profile selection.
+      navigation.dispatch(StackActions.popToTop());
+    },
     failureText: serverMessage,
-    // No child is selected any more: the home under every screen is the profile selection.
-    onSuccess: () => navigation.dispatch(StackActions.popToTop()),
   });
 
   return (

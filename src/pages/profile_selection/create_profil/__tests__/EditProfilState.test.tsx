@@ -67,8 +67,13 @@ describe('EditProfilState', () => {
     override updateProfile(profile: Profile, draft: ProfileDraft) {
       return updateProfile(profile, draft);
     }
-    override removeProfile(profileId: string) {
-      return removeProfile(profileId);
+    override async removeProfile(profileId: string) {
+      await removeProfile(profileId);
+      // As the store does: the child leaves the map and the selection.
+      void this.ref.read(appStateManager).clearSelectedProfile();
+      this.publish(new Map([...(valueOrNull(this.state) ?? new Map<string, Profile>())].filter(([id]) => id !== profileId)));
+      // The screens have followed the store by the time the operation ends.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
   class LeaSelected extends AppStateManager {
