@@ -190,7 +190,8 @@ describe('removing a child', () => {
         },
       ),
     );
-    return { profiles: counts[0], history: counts[1], badges: counts[2], surveys: counts[3] };
+    const [profiles = 0, history = 0, badges = 0, surveys = 0] = counts;
+    return { profiles, history, badges, surveys };
   };
 
   it('answers 204, leaves no row of that child, and keeps the other child as it was', async () => {
