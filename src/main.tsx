@@ -36,6 +36,7 @@ import {
   ActivityDetailsState,
   CreateProfilState,
   DashboardState,
+  EditProfilState,
   MainView,
   MyActivityState,
   PostActivityReviewView,
@@ -67,7 +68,7 @@ export { rootRef } from './platform/store';
 export const APP_TITLE = 'Plumeo';
 
 /**
- * The 21 named routes, in order; each screen is built without arguments (the
+ * The 22 named routes, in order; each screen is built without arguments (the
  * resource viewer reads its route's). In a browser the screens after signing
  * in load on demand.
  */
@@ -81,6 +82,7 @@ export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
   ['/legalnoticespage', LegalNoticesView],
   ['/profils', ProfileSelectiomView],
   ['/addprofil', CreateProfilState],
+  ['/modifier_profil', EditProfilState],
   ['/settingspage', SettingsPageState],
   ['/settingspage_compte', SettingsPageCompteState],
   ['/settingspage_compte_change_login', SettingsPageCompteChangeLoginState],

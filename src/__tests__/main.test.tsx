@@ -106,9 +106,9 @@ describe('the route table', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('declares the 21 named routes in order', () => {
+  it('declares the 22 named routes in order', () => {
     expect(ROUTE_TABLE.map(([name]) => name)).toEqual([...ROUTE_NAMES]);
-    expect(ROUTE_NAMES).toHaveLength(21);
+    expect(ROUTE_NAMES).toHaveLength(22);
   });
 
   it.each(ROUTE_NAMES)('opens %s by name on top of the home', async (name) => {

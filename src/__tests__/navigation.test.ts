@@ -49,6 +49,7 @@ const cases: readonly [RouteName, readonly AppPlace[], readonly AppPlace[]][] = 
   // The child's screens need the main page and what each screen reads from the app state.
   ['/template', [categoryChosen], [main, visitor, place('profileSelection', { selectedActivityType: 'auto' })]],
   ['/videoPlayer', [videoChosen], [main, visitor, place('profileSurvey', { selectedVideo: 'r1' })]],
+  ['/modifier_profil', [main, categoryChosen], [visitor, profiles, place('profileSurvey'), place('loading')]],
   ['/post_activity_review', [running], [main, runningForAnother, visitor, place('profileSelection', { selectedActivityId: 'a1' })]],
   ['/resource_viewer', [], [main, visitor]],
 ];

@@ -38,6 +38,7 @@ const LEADS_TO: Partial<Record<RouteName, readonly RouteName[]>> = {
   '/settingspage_compte_change_email': ['/settingspage', '/settingspage_compte'],
   '/settingspage_compte_donnees': ['/settingspage', '/settingspage_compte'],
   '/settingspage_compte_supprimer': ['/settingspage', '/settingspage_compte'],
+  '/modifier_profil': ['/settingspage', '/settingspage_compte'],
 };
 
 /** Address (lower case) → route; a route's own name is accepted too. */

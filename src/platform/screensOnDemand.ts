@@ -4,6 +4,7 @@ export {
   ActivityDetailsState,
   CreateProfilState,
   DashboardState,
+  EditProfilState,
   MainView,
   MyActivityState,
   PostActivityReviewView,

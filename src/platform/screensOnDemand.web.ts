@@ -7,6 +7,7 @@ export const {
   ActivityDetailsState,
   CreateProfilState,
   DashboardState,
+  EditProfilState,
   MainView,
   MyActivityState,
   PostActivityReviewView,

@@ -4,6 +4,7 @@
 // load on demand would land in a bundle that the first screen waits for.
 export { UserSurveyPage } from '@/pages/pre_selection/UserSurveyPage';
 export { CreateProfilState } from '@/pages/profile_selection/create_profil/CreateProfilState';
+export { EditProfilState } from '@/pages/profile_selection/create_profil/EditProfilState';
 export { ProfileSelectiomView } from '@/pages/profile_selection/ProfileSelectiomView';
 export { ProfileSurveyPage } from '@/pages/profile_selection/ProfileSurveyPage';
 export { ActivityDetailsState } from '@/pages/post_selection/activity/ActivityDetailsState';

@@ -33,6 +33,7 @@ export function signedInScreensOnDemand(
     ProfileSurveyPage: screen((screens) => screens.ProfileSurveyPage, LoadingView),
     MainView: screen((screens) => screens.MainView, LoadingView),
     CreateProfilState: screen((screens) => screens.CreateProfilState, SpinnerScreen),
+    EditProfilState: screen((screens) => screens.EditProfilState, SpinnerScreen),
     DashboardState: screen((screens) => screens.DashboardState, SpinnerScreen),
     SettingsPageState: screen((screens) => screens.SettingsPageState, SpinnerScreen),
     SettingsPageCompteState: screen((screens) => screens.SettingsPageCompteState, SpinnerScreen),

@@ -213,6 +213,14 @@ export class ReadCache {
     }
   }
 
+  /**
+   * Runs a change or the removal of a child and forgets its history and the account's list once
+   * it has settled, even when it failed.
+   */
+  async changingChild<T>(userId: string, profileId: string, write: () => Promise<T>): Promise<T> {
+    return this.changingHistory(userId, profileId, write);
+  }
+
   private forgetHistory(profileId: string): void {
     const entry = this.histories.get(profileId);
     if (entry === undefined) return;

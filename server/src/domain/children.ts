@@ -36,3 +36,47 @@ const NAME_REFUSED = new RegExp(`[${FORBIDDEN_CHARACTERS}]`, 'u');
 export function isWellFormedName(name: string): boolean {
   return !NAME_REFUSED.test(name);
 }
+
+/** A child's fields as the app sends them, at creation and at each change. */
+export interface ChildFieldsInput {
+  firstName: string;
+  lastName?: string | null;
+  birthday: number;
+  grade: string;
+  timeTarget: number;
+  picture?: PictureLabel;
+}
+
+/** The same fields as stored: names without the blanks at both ends, no last name as null. */
+export interface ChildFields {
+  firstName: string;
+  lastName: string | null;
+  birthday: number;
+  grade: string;
+  timeTarget: number;
+  picture: PictureLabel;
+}
+
+/**
+ * The checks that a body's schema cannot make: names as stored (the blanks at both ends, a tab
+ * among them, dropped first) and the birthday against the clock. Gives the child as stored, or the
+ * message of the refusal.
+ */
+export function checkChildFields(body: ChildFieldsInput, nowSeconds: number): ChildFields | { refusal: string } {
+  const firstName = body.firstName.trim();
+  const lastName = body.lastName?.trim() ?? '';
+  if (!isWellFormedName(firstName) || !isWellFormedName(lastName)) {
+    return { refusal: 'Invalid request: a name may not hold control, invisible or malformed characters' };
+  }
+  if (!isChildBirthday(body.birthday, nowSeconds)) {
+    return { refusal: 'Invalid request: the birthday must be in the past and less than 18 years ago' };
+  }
+  return {
+    firstName,
+    lastName: lastName === '' ? null : lastName,
+    birthday: body.birthday,
+    grade: body.grade,
+    timeTarget: body.timeTarget,
+    picture: body.picture ?? DEFAULT_PICTURE,
+  };
+}

@@ -9,10 +9,12 @@ import {
   MAX_ENTRIES_PER_DAY,
   refreshProgress,
 } from '../data/history.js';
-import { findProfileSurvey, ownsProfile, saveProfileSurvey } from '../data/profiles.js';
+import { removeChild, updateChild } from '../data/childEdits.js';
+import { findProfile, findProfileSurvey, ownsProfile, saveProfileSurvey } from '../data/profiles.js';
+import { checkChildFields, type ChildFieldsInput } from '../domain/children.js';
 import { historyWire, type ProfileSurveyWire, profileSurveyWire, unlockedBadgeWire } from '../wire.js';
 import { refuseToken } from './auth.js';
-import { historyBody, idParams, profileSurveyBody } from './schemas.js';
+import { historyBody, idParams, newProfileBody, profileSurveyBody } from './schemas.js';
 
 type ProfileRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -43,6 +45,35 @@ function refuseProfile(reply: FastifyReply): FastifyReply {
 export function registerProfileRoutes(app: App, context: AppContext): void {
   const base = { params: idParams };
   const preHandler = ownProfile(context);
+
+  // A change of a child is checked as its creation was, and answers the child as the list shows it.
+  app.put<{ Params: { id: string }; Body: ChildFieldsInput }>(
+    '/profile/:id',
+    { schema: { ...base, body: newProfileBody } },
+    async (request, reply) => {
+      const checked = checkChildFields(request.body, nowSeconds(context));
+      if ('refusal' in checked) return reply.code(400).send({ message: checked.refusal });
+      const { userId } = accountOf(request);
+      const profileId = request.params.id;
+      const updated = await context.cache.changingChild(userId, profileId, () =>
+        updateChild(context.db, userId, profileId, checked),
+      );
+      // Another parent's child, or one removed meanwhile, answers as a missing one.
+      const profile = updated ? await findProfile(context.db, userId, profileId) : undefined;
+      if (profile === undefined) return refuseProfile(reply);
+      return reply.send(profile);
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>('/profile/:id', { schema: base }, async (request, reply) => {
+    const { userId } = accountOf(request);
+    const profileId = request.params.id;
+    const removed = await context.cache.changingChild(userId, profileId, () =>
+      removeChild(context.db, userId, profileId),
+    );
+    if (!removed) return refuseProfile(reply);
+    return reply.code(204).send();
+  });
 
   // Read at every start of the app for every child: from memory when the cache is on, the
   // ownership included (an answer is only ever kept for the account that owns the child).

@@ -12,6 +12,7 @@ import { appStateManager } from './AppStateManager';
 import { profileCreations } from './ProfileCreations';
 import {
   claimOutbox,
+  dropQueuedFor,
   enqueueHistory,
   mergeOutbox,
   outboxOwner,
@@ -90,6 +91,52 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     } finally {
       creations.end(creation);
     }
+  }
+
+  /**
+   * Changes what the parent gave a child on the server, then in its place in
+   * the map: names, birthday, class, target and picture are the server's
+   * answer, everything else (history, badges, survey) stays as the map holds
+   * it now. A failure reaches the caller and changes nothing.
+   */
+  async updateProfile(profile: Profile, draft: ProfileDraft): Promise<void> {
+    const login = this.signedInLogin();
+    if (login === '') throw new Exception('User not logged in');
+    const changed = await ProfileRepository.updateProfile(profile, draft);
+    // Signed out, or the child removed meanwhile: nothing to show it in.
+    const current = this.currentMap().get(profile.id);
+    if (!this.alive || this.signedInLogin() !== login || !current) return;
+    const updated = current.copyWith({
+      firstName: changed.firstName,
+      lastName: changed.lastName,
+      birthday: changed.birthday,
+      grade: changed.grade,
+      timeTarget: changed.timeTarget,
+      picture: changed.picture,
+      title: changed.title,
+    });
+    const map = this.withProfile(updated);
+    await this._saveProfilesToPrefs(map);
+    this.publish(new Map(map));
+  }
+
+  /**
+   * Removes a child on the server, then from the map, with the entries still
+   * queued for it; when it was the selected child, no child is selected any
+   * more. A failure reaches the caller and changes nothing.
+   */
+  async removeProfile(profileId: string): Promise<void> {
+    const login = this.signedInLogin();
+    if (login === '') throw new Exception('User not logged in');
+    await ProfileRepository.removeProfile(profileId);
+    await dropQueuedFor(login, profileId);
+    if (!this.alive || this.signedInLogin() !== login) return;
+    const map = new Map(this.currentMap());
+    if (map.delete(profileId)) await this._saveProfilesToPrefs(map);
+    // Together, so that no screen shows the removed child as the selected one.
+    const appState = this.ref.read(appStateManager);
+    if (valueOrNull(appState.state)?.selectedProfile === profileId) void appState.clearSelectedProfile();
+    this.publish(map);
   }
 
   /** Shows the entry at once, then uploads it; a failed upload leaves it marked as not uploaded. */

@@ -118,6 +118,19 @@ async function removeItem(login: string, sent: OutboxItem): Promise<void> {
 }
 
 /**
+ * Forgets the entries queued for a child the server no longer has (one the
+ * parent removed): the server would refuse them, and the first refusal of a
+ * round holds back every entry after it.
+ */
+export async function dropQueuedFor(login: string, profileId: string): Promise<void> {
+  const owner = outboxOwner(login);
+  await change(owner, async (items) => {
+    const kept = items.filter((item) => item.profileId !== profileId);
+    if (kept.length !== items.length) await writeItems(owner, kept);
+  });
+}
+
+/**
  * Moves the outbox of a login that the account has just left to its new
  * login, merged with what already waits there (oldest first, one copy of an
  * entry queued under both). The new outbox is written before the old one is

@@ -47,6 +47,7 @@ export class BaseRepository {
     return send('PUT', url, body);
   }
 
+  /** Sent without a body (and so without a content type, which would call for one). */
   static apiDelete(url: string): Promise<ApiResponse> {
     return send('DELETE', url);
   }

@@ -105,18 +105,47 @@ export class ProfileRepository {
    * as for the list.
    */
   static async addProfile(user: User, draft: ProfileDraft): Promise<Profile> {
-    const response = await BaseRepository.apiPost(`${BaseRepository.baseUrl}/user/${pathSegment(user.login)}/profiles`, {
-      firstName: draft.firstName,
-      lastName: draft.lastName,
-      birthday: millisToSeconds(draft.birthday),
-      grade: draft.grade,
-      timeTarget: draft.timeTarget,
-      picture: draft.picture,
-    });
+    const response = await BaseRepository.apiPost(
+      `${BaseRepository.baseUrl}/user/${pathSegment(user.login)}/profiles`,
+      draftWire(draft),
+    );
     if (response.statusCode !== 201) throw wholeBody(response.data);
     const listing = readListing(response.data);
     const suggestedActivity = await ActivityRepository.getActivity(listing.suggestedActivityId);
     return readProfile(listing.json, { activityHistory: [], badges: [], suggestedActivity, survey: null });
+  }
+
+  /**
+   * Changes what the parent gave a child (names, birthday, class, target,
+   * picture). The answer is the child in the list's form; the history, badges
+   * and survey are the given profile's, which the change leaves as they are,
+   * and so is its suggestion unless the server names another.
+   */
+  static async updateProfile(profile: Profile, draft: ProfileDraft): Promise<Profile> {
+    const response = await BaseRepository.apiPut(`${BaseRepository.baseUrl}/profile/${pathSegment(profile.id)}`, draftWire(draft));
+    if (response.statusCode !== 200) throw wholeBody(response.data);
+    const listing = readListing(response.data);
+    if (listing.id !== profile.id) throw new TypeError(`The answer is for profile ${listing.id}, not ${profile.id}`);
+    const suggestedActivity =
+      listing.suggestedActivityId === profile.suggestedActivity.id
+        ? profile.suggestedActivity
+        : await ActivityRepository.getActivity(listing.suggestedActivityId);
+    return readProfile(listing.json, {
+      activityHistory: profile.activityHistory,
+      badges: profile.badges,
+      suggestedActivity,
+      survey: profile.survey,
+    });
+  }
+
+  /**
+   * Removes a child with its survey, history and badges. A child the server
+   * no longer has (404: removed already, by a request whose answer was lost)
+   * is what was asked for.
+   */
+  static async removeProfile(profileId: string): Promise<void> {
+    const response = await BaseRepository.apiDelete(`${BaseRepository.baseUrl}/profile/${pathSegment(profileId)}`);
+    if (response.statusCode !== 204 && response.statusCode !== 404) throw wholeBody(response.data);
   }
 
   /** The one endpoint that answers success with 201; even a 200 is a refusal. */
@@ -128,6 +157,18 @@ export class ProfileRepository {
     if (response.statusCode !== 201) throw wholeBody(response.data);
     return ProfileSurvey.fromJson(response.data);
   }
+}
+
+/** A child as the parent entered it, in the server's form (the birthday in whole seconds). */
+function draftWire(draft: ProfileDraft): JsonObject {
+  return {
+    firstName: draft.firstName,
+    lastName: draft.lastName,
+    birthday: millisToSeconds(draft.birthday),
+    grade: draft.grade,
+    timeTarget: draft.timeTarget,
+    picture: draft.picture,
+  };
 }
 
 function readListing(item: unknown): ProfileListing {

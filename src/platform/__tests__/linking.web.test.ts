@@ -41,6 +41,7 @@ describe('the stack of each address', () => {
     ['/settingspage_compte', [HOME_ROUTE, '/settingspage', '/settingspage_compte']],
     ['/settingspage_compte_change_login', [HOME_ROUTE, '/settingspage', '/settingspage_compte', '/settingspage_compte_change_login']],
     ['/settingspage_compte_change_password', [HOME_ROUTE, '/settingspage', '/settingspage_compte', '/settingspage_compte_change_password']],
+    ['/modifier_profil', [HOME_ROUTE, '/settingspage', '/settingspage_compte', '/modifier_profil']],
     ['/template', [HOME_ROUTE, '/template']],
     ['/videoPlayer', [HOME_ROUTE, '/videoPlayer']],
     ['/post_activity_review', [HOME_ROUTE, '/post_activity_review']],

@@ -84,7 +84,12 @@ export function CustomDashboardHeader({ profile, now = new Date() }: CustomDashb
             style={styles.mascot}
           />
         </View>
-        <WeekGauge entries={entries} fraction={fraction} minutes={minutes} target={target} />
+        <View style={styles.gaugeColumn}>
+          <WeekGauge entries={entries} fraction={fraction} minutes={minutes} target={target} />
+          <Text style={styles.target} accessibilityLabel={`Objectif de la semaine : ${minutes} minutes sur ${target}`}>
+            {`${minutes} / ${target} min`}
+          </Text>
+        </View>
       </View>
       <WaitingLine count={waitingCount(profile.activityHistory)} />
     </View>
@@ -155,6 +160,8 @@ const styles = StyleSheet.create({
   },
   figure: { fontFamily: fonts.bold, fontSize: textSizes.body, color: colors.black },
   mascot: { width: '100%', height: 110 },
+  gaugeColumn: { alignItems: 'center', gap: 6 },
+  target: { fontFamily: fonts.bold, fontSize: textSizes.small, color: colors.black, textAlign: 'center', maxWidth: 72 },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   waitingText: { fontFamily: fonts.bold, fontSize: textSizes.small, color: colors.seedDark },
   gauge: {

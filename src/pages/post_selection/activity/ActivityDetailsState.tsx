@@ -1,11 +1,13 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, IconButton, Searchbar, Text } from 'react-native-paper';
 
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
+import { searchActivities } from '@/pages/post_selection/activity/activitySearch';
 import { CatalogueOfflineLine, completedIds, useCatalogue } from '@/pages/post_selection/activity/MyActivityState';
 import { useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
@@ -27,19 +29,42 @@ function ActivityDetails() {
   const catalogue = useCatalogue();
   const activities = catalogue.view.kind === 'ready' ? catalogue.view.value : [];
   const profile = useWatch(currentProfile);
+  // None while the search field is closed.
+  const [query, setQuery] = useState<string | null>(null);
 
   const completed = completedIds(profile);
   const list = activities.filter((activity) => activity.category === key);
   const completedCount = list.filter((activity) => completed.has(activity.id)).length;
   const category = categoryOf(key);
+  const shown = query === null ? list : searchActivities(list, query);
 
   return (
     <CustomBackground picture={category.picture} blur={5}>
       {/* The background keeps the safe area: the bar adds none of its own. */}
       <Appbar.Header statusBarHeight={0} style={styles.bar}>
         <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Mes Activités" titleStyle={styles.barTitle} />
-        <Appbar.Action icon="magnify" accessibilityLabel="Rechercher" onPress={() => {}} />
+        {query === null ? (
+          <>
+            <Appbar.Content title="Mes Activités" titleStyle={styles.barTitle} />
+            <Appbar.Action icon="magnify" accessibilityLabel="Rechercher" onPress={() => setQuery('')} />
+          </>
+        ) : (
+          <Searchbar
+            value={query}
+            onChangeText={setQuery}
+            placeholder="Rechercher une activité"
+            accessibilityLabel="Rechercher une activité"
+            autoFocus
+            icon="magnify"
+            searchAccessibilityLabel="Rechercher"
+            // Closing the field shows the whole list again.
+            right={() => (
+              <IconButton icon="close" accessibilityLabel="Fermer la recherche" onPress={() => setQuery(null)} />
+            )}
+            style={styles.search}
+            inputStyle={styles.searchInput}
+          />
+        )}
       </Appbar.Header>
       {catalogue.view.kind !== 'ready' ? (
         <ListLoadState loadingLabel="Chargement des activités" view={catalogue.view} onRetry={catalogue.retry} />
@@ -61,7 +86,12 @@ function ActivityDetails() {
           <View style={[styles.tag, { backgroundColor: category.color }]}>
             <Text style={styles.tagText}>{category.label}</Text>
           </View>
-          {list.map((activity, index) => (
+          {shown.length === 0 && list.length > 0 ? (
+            <Text style={styles.noMatch} accessibilityLiveRegion="polite">
+              Aucune activité ne correspond à votre recherche.
+            </Text>
+          ) : null}
+          {shown.map((activity, index) => (
             <CustomActivityHistory
               key={`${index}-${activity.id}`}
               categoryKey={activity.category}
@@ -79,6 +109,20 @@ function ActivityDetails() {
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.whiteBar },
   barTitle: { fontFamily: fonts.bold, color: colors.black },
+  search: { flex: 1, marginRight: 8, backgroundColor: colors.white },
+  searchInput: { fontFamily: fonts.regular },
+  noMatch: {
+    alignSelf: 'center',
+    marginHorizontal: 16,
+    padding: 12,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.whiteVeil,
+    fontFamily: fonts.regular,
+    fontSize: textSizes.body,
+    color: colors.black,
+    textAlign: 'center',
+  },
   page: { paddingVertical: 16, gap: 8 },
   box: {
     backgroundColor: colors.whiteVeil,

@@ -1,12 +1,14 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Divider, IconButton, Text } from 'react-native-paper';
 
 import { AppIcon } from '@/platform/icons';
 import type { Badge } from '@/api/models/Badge';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { images } from '@/assets';
 import { colors } from '@/colors';
+import type { RootStackParamList } from '@/navigation';
 import { useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { ageInYears } from '@/util/progress';
@@ -14,12 +16,13 @@ import { AppDialog } from '@/widgets/AppDialog';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { LabelledPicture } from '@/widgets/LabelledPicture';
 
-/** The selected child: name, title, age and class, and the badges earned. It only shows. */
+/** The selected child: name, title, age and class, and the badges earned; its top leads to the child's edit screen. */
 export function ProfileView() {
   return <ProfileState />;
 }
 
 function ProfileState() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const profile = useWatch(currentProfile);
   const [shownBadge, setShownBadge] = useState<Badge | null>(null);
 
@@ -42,6 +45,15 @@ function ProfileState() {
           source={images['assets/images/logo/Logo rond_Fond blanc.png']}
           contentFit="contain"
           style={styles.logo}
+        />
+        <IconButton
+          icon="pencil-outline"
+          mode="contained"
+          containerColor={colors.white}
+          iconColor={colors.black}
+          onPress={() => navigation.navigate('/modifier_profil')}
+          accessibilityLabel="Modifier le profil"
+          style={styles.edit}
         />
         <View style={styles.panel}>
           <ScrollView contentContainerStyle={styles.content}>
@@ -101,6 +113,7 @@ const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, gap: 12 },
   logo: { width: 110, height: 110, borderRadius: 55, overflow: 'hidden' },
+  edit: { position: 'absolute', top: 12, right: 12 },
   panel: {
     flex: 1,
     alignSelf: 'stretch',

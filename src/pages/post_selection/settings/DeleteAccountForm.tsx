@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { userManager } from '@/api/providers/UserManager';
 import { UserRepository } from '@/api/repository/UserRepository';
@@ -15,6 +15,7 @@ import { useFormController } from '@/widgets/form/FormController';
 import { useTextController } from '@/widgets/form/TextController';
 import { useSubmit } from '@/widgets/form/useSubmit';
 import { useSnackBar } from '@/widgets/SnackBar';
+import { AppDialog } from '@/widgets/AppDialog';
 import { SettingsFormLayout, signedInUser, validateOrSay } from './SettingsFormLayout';
 
 export const ACCOUNT_DELETED = 'Votre compte a été supprimé.';
@@ -92,29 +93,25 @@ export function DeleteAccountFormModel() {
   return (
     <Form controller={form} onSubmit={ask}>
       <SettingsFormLayout pending={pending} fields={buildTextFieldsOfForm()} buttons={buildButtonsOfForm()} />
-      <Portal>
-        {/* A tap outside the dialog closes it like "Annuler". */}
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} style={styles.dialog}>
-          <Dialog.Title style={styles.question} accessibilityRole="header">
-            Supprimer le compte ?
-          </Dialog.Title>
-          <View style={styles.actions}>
-            <Button onPress={() => setConfirming(false)} accessibilityLabel="Annuler">
-              Annuler
-            </Button>
-            <Button
-              textColor={theme.colors.error}
-              accessibilityLabel="Supprimer"
-              onPress={() => {
-                setConfirming(false);
-                _submitForm();
-              }}
-            >
-              Supprimer
-            </Button>
-          </View>
-        </Dialog>
-      </Portal>
+      {/* A tap outside the dialog closes it like "Annuler". */}
+      <AppDialog visible={confirming} onDismiss={() => setConfirming(false)} label="Supprimer le compte ?" style={styles.dialog}>
+        <AppDialog.Title style={styles.question}>Supprimer le compte ?</AppDialog.Title>
+        <View style={styles.actions}>
+          <Button onPress={() => setConfirming(false)} accessibilityLabel="Annuler">
+            Annuler
+          </Button>
+          <Button
+            textColor={theme.colors.error}
+            accessibilityLabel="Supprimer"
+            onPress={() => {
+              setConfirming(false);
+              _submitForm();
+            }}
+          >
+            Supprimer
+          </Button>
+        </View>
+      </AppDialog>
     </Form>
   );
 }

@@ -4,7 +4,7 @@ import type { RootStackParamList } from '@/navigation';
 import { SettingsFrame } from './SettingsFrame';
 import { SettingsMenu, type SettingsEntry } from './SettingsMenu';
 
-/** The account settings page: the account actions, five of which open their pages. */
+/** The account settings page: the account actions, each of which opens its page. */
 export function SettingsPageCompteState() {
   return <SettingsCompteView />;
 }
@@ -18,7 +18,7 @@ export function SettingsCompteView() {
     { label: 'Change email', onPress: () => navigation.navigate('/settingspage_compte_change_email') },
     { label: 'Supprimer le compte', onPress: () => navigation.navigate('/settingspage_compte_supprimer') },
     { label: 'Récuperer ses données', onPress: () => navigation.navigate('/settingspage_compte_donnees') },
-    { label: 'Changer photo de profil' },
+    { label: 'Changer photo de profil', onPress: () => navigation.navigate('/modifier_profil') },
   ];
   return (
     <SettingsFrame title="Paramètres du compte">

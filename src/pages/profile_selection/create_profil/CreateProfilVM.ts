@@ -1,4 +1,6 @@
-import { PICTURE_LABELS } from '@/api/models/pictureLabels';
+import { GRADES, type Grade } from '@/api/models/grades';
+import { PICTURE_LABELS, pictureLabelOf, type PictureLabel } from '@/api/models/pictureLabels';
+import type { Profile } from '@/api/models/Profile';
 import { profileManager } from '@/api/providers/ProfileManager';
 import type { ProfileDraft } from '@/api/repository/ProfileRepository';
 import type { ImagePath } from '@/assets';
@@ -40,6 +42,38 @@ export function validateTimeTarget(text: string): string | null {
   return minutes >= TIME_TARGET_RANGE.min && minutes <= TIME_TARGET_RANGE.max
     ? null
     : `Entrez un nombre de minutes entre ${TIME_TARGET_RANGE.min} et ${TIME_TARGET_RANGE.max}`;
+}
+
+/** The values a child's form starts with: a child's own when it is changed. */
+export interface ChildFormStart {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly birthday: Date | undefined;
+  /** None until one is chosen (or when the child's class is none of the list). */
+  readonly grade: Grade | null;
+  readonly timeTarget: number;
+  readonly picture: PictureLabel;
+}
+
+export const NEW_CHILD: ChildFormStart = {
+  firstName: '',
+  lastName: '',
+  birthday: undefined,
+  grade: null,
+  timeTarget: DEFAULT_TIME_TARGET,
+  picture: 'Plumeo',
+};
+
+/** The form of a child as it stands: a class or picture the app does not know is to be chosen again. */
+export function childFormStartOf(profile: Profile): ChildFormStart {
+  return {
+    firstName: profile.firstName,
+    lastName: profile.lastName,
+    birthday: new Date(profile.birthday),
+    grade: GRADES.find((grade) => grade === profile.grade) ?? null,
+    timeTarget: profile.timeTarget,
+    picture: pictureLabelOf(profile.picture),
+  };
 }
 
 /** The operations of the profile creation screen. */

@@ -48,6 +48,8 @@ describe('CustomDashboardHeader', () => {
     expect(time()).toBe('Temps passé cette semaine : 00:00:00');
     expect(count()).toBe("Nombre d'activités complétées : 0");
     expect(barHeight()).toBe('0%');
+    expect(screen.getByText('0 / 60 min')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Objectif de la semaine : 0 minutes sur 60')).toBeOnTheScreen();
     expect(dotColours()).toEqual([]);
     expect(screen.getByLabelText('Mascotte Plumeo')).toBeOnTheScreen();
     expect(screen.getByLabelText("Jauge nombre d'activités hebdomadaires")).toBeOnTheScreen();
@@ -72,17 +74,20 @@ describe('CustomDashboardHeader', () => {
     expect(time()).toBe('Temps passé cette semaine : 00:15:00');
     expect(count()).toBe("Nombre d'activités complétées : 1");
     expect(barHeight()).toBe('25%');
+    expect(screen.getByText('15 / 60 min')).toBeOnTheScreen();
     expect(dotColours()).toEqual([colors.green]);
   });
 
   it.each([
-    ['a target of 0 stands for 60 minutes', 0, 30, '50%'],
-    ['a negative target stands for 60 minutes', -5, 30, '50%'],
-    ['the target given is used', 120, 30, '25%'],
-    ['time over the target fills the gauge and no more', 20, 45, '100%'],
-  ])('%s', (_, timeTarget, spent, height) => {
+    ['a target of 0 stands for 60 minutes', 0, 30, '50%', '30 / 60 min'],
+    ['a negative target stands for 60 minutes', -5, 30, '50%', '30 / 60 min'],
+    ['the target given is used', 120, 30, '25%', '30 / 120 min'],
+    ['time over the target fills the gauge and no more', 20, 45, '100%', '45 / 20 min'],
+  ])('%s', (_, timeTarget, spent, height, target) => {
     renderHeader({ timeTarget, activityHistory: [entry({ length: minutes(spent), date: THIS_WEEK })] });
     expect(barHeight()).toBe(height);
+    // Beside the gauge, the week's minutes against the target, over it too.
+    expect(screen.getByText(target)).toBeOnTheScreen();
   });
 
   it('gives one dot per entry, newest at the bottom, in its category colour and grey for other keys', () => {

@@ -21,7 +21,10 @@ const entryNames = () =>
   screen
     .getAllByRole('button')
     .map((button) => button.props.accessibilityLabel as string | undefined)
-    .filter((name): name is string => name !== undefined && / /.test(name) && name !== 'Rechercher' && name !== 'Retour');
+    .filter(
+      (name): name is string =>
+        name !== undefined && / /.test(name) && !['Rechercher', 'Retour', 'Fermer la recherche'].includes(name),
+    );
 
 describe('ActivityDetailsState', () => {
   it('shows the selected category: its gauge, its tag, its activities in catalogue order, each checked when done', async () => {
@@ -75,6 +78,39 @@ describe('ActivityDetailsState', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
     await waitFor(() => expect(screen.queryByText('Impossible de joindre le serveur. Vérifiez votre connexion Internet.')).toBeNull());
     expect(screen.queryByText('0/0')).toBeNull();
+  });
+
+  it('searches the category by title and instructions, says when nothing matches, and shows all again once closed', async () => {
+    const a4 = activity('a4', 'partag', 'Devinettes', 'Trouvez le mot ÉCRIT au tableau.');
+    await renderCatalogue({ catalogue: [...CATALOGUE, a4], profile: child([a2], a3), selectedActivityType: 'partag' });
+    await openCategoryScreen();
+    const all = ['Lecture partagée Lecture à deux voix', 'Lecture partagée Album partagé', 'Lecture partagée Devinettes'];
+    expect(entryNames()).toEqual(all);
+    expect(screen.queryByLabelText('Rechercher une activité')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Rechercher' })));
+    const field = screen.getByLabelText('Rechercher une activité');
+    expect(entryNames()).toEqual(all);
+    await act(async () => fireEvent.changeText(field, 'ALBUM'));
+    expect(entryNames()).toEqual(['Lecture partagée Album partagé']);
+    // The check mark and the gauge stay those of the whole category.
+    expect(within(screen.getByRole('button', { name: 'Lecture partagée Album partagé' })).getByLabelText('Activité terminée')).toBeOnTheScreen();
+    expect(within(gauge()).getByText('1/3')).toBeOnTheScreen();
+    await act(async () => fireEvent.changeText(field, 'ecrit'));
+    expect(entryNames()).toEqual(['Lecture partagée Devinettes']);
+    // Another category's activity is never found here.
+    await act(async () => fireEvent.changeText(field, 'silencieuse'));
+    expect(entryNames()).toEqual([]);
+    expect(screen.getByText('Aucune activité ne correspond à votre recherche.')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Fermer la recherche' })));
+    expect(screen.queryByLabelText('Rechercher une activité')).toBeNull();
+    expect(screen.queryByText('Aucune activité ne correspond à votre recherche.')).toBeNull();
+    expect(entryNames()).toEqual(all);
+    // Opened again, the field starts empty.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Rechercher' })));
+    expect(screen.getByLabelText('Rechercher une activité').props.value).toBe('');
+    expect(entryNames()).toEqual(all);
   });
 
   it('the back arrow closes the screen', async () => {

@@ -3,7 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { badge, child, renderWithChild } from '@/pages/post_selection/__tests__/progressHarness';
 import { ProfileView } from '@/pages/post_selection/profile/ProfileView';
 
-const chipNames = () => screen.queryAllByRole('button').map((chip) => chip.props.accessibilityLabel as string);
+const chipNames = () =>
+  screen
+    .queryAllByRole('button')
+    .map((chip) => chip.props.accessibilityLabel as string)
+    .filter((name) => name !== 'Modifier le profil');
 
 describe('ProfileView', () => {
   afterEach(() => {

@@ -86,20 +86,11 @@ describe('the settings pages', () => {
     expect(routeNames()).toEqual(['home', '/settingspage_compte']);
   });
 
-  it.each(ACCOUNT_ENTRIES.slice(5))('"%s" looks like the others and changes nothing when tapped', async (entry) => {
-    const { user } = await renderSettings('/settingspage_compte');
-    const before = screen.toJSON();
-    const signedIn = user();
-    const tappable = screen.getByRole('button', { name: entry });
-    expect(tappable.props.accessibilityState).toEqual(
-      screen.getByRole('button', { name: 'Change login' }).props.accessibilityState,
-    );
-    await act(async () => press(entry));
-    await act(async () => jest.runOnlyPendingTimers());
-    expect(routeNames()).toEqual(['home', '/settingspage_compte']);
-    expect(screen.toJSON()).toEqual(before);
-    expect(user()).toBe(signedIn);
-    expect(wire.seen).toEqual([]);
+  it('"Changer photo de profil" opens the selected child\'s edit screen', async () => {
+    await renderSettings('/settingspage_compte');
+    press('Changer photo de profil');
+    expect(routeNames()).toEqual(['home', '/settingspage_compte', '/modifier_profil']);
+    expect(screen.getByText('Modifier le profil')).toBeOnTheScreen();
   });
 
   it.each([

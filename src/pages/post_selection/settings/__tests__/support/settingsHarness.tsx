@@ -87,6 +87,7 @@ export const navigation = createNavigationContainerRef<RootStackParamList>();
 
 const Home = () => <Text>Accueil</Text>;
 const Contacts = () => <Text>Contacts</Text>;
+const EditProfileStandIn = () => <Text>Modifier le profil</Text>;
 const Legal = () => <Text>Mentions</Text>;
 
 type SettingsRoute =
@@ -126,6 +127,7 @@ export async function renderSettings(route: SettingsRoute, user: object | null =
               <Stack.Screen name="/settingspage_compte_change_email" component={SettingsPageCompteChangeEmailState} />
               <Stack.Screen name="/settingspage_compte_donnees" component={SettingsPageCompteDonneesState} />
               <Stack.Screen name="/settingspage_compte_supprimer" component={SettingsPageCompteSupprimerState} />
+              <Stack.Screen name="/modifier_profil" component={EditProfileStandIn} />
               <Stack.Screen name="/contactspage" component={Contacts} />
               <Stack.Screen name="/legalnoticespage" component={Legal} />
             </Stack.Navigator>
