@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
 
-import { completeParent, passLandingPage, signIn, snapshot, temporaryPasswordFor } from './support';
+import { completeParent, passLandingPage, signIn, snapshot, temporaryPasswordFor, untilTapsLand } from './support';
 
 const UNREACHABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion Internet.';
 
@@ -47,6 +47,7 @@ test.describe('a tap meant for a screen that is leaving', () => {
     const box = (await finish.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
+    await untilTapsLand(page);
     await page.mouse.click(x, y);
     await page.waitForTimeout(150);
     await page.mouse.click(x, y);

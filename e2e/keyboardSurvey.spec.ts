@@ -9,6 +9,7 @@ import {
   signIn,
   snapshot,
   temporaryPasswordFor,
+  untilTapsLand,
 } from './support';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -220,6 +221,7 @@ test.describe('survey by keyboard', () => {
       const track = (await slider.boundingBox())!;
       const text = (await page.getByText(question, { exact: true }).boundingBox())!;
       const y = track.y + track.height / 2;
+      await untilTapsLand(page);
       await page.mouse.move(track.x + track.width / 2, y);
       await page.mouse.down();
       // Both ends and back to the middle, the bubble following the thumb.
@@ -274,6 +276,7 @@ test.describe('survey by keyboard', () => {
     await duration.scrollIntoViewIfNeeded();
     const track = (await duration.boundingBox())!;
     const question = (await page.getByText('La durée était-elle adaptée ?', { exact: true }).boundingBox())!;
+    await untilTapsLand(page);
     await page.mouse.move(track.x + track.width / 2, track.y + track.height / 2);
     await page.mouse.down();
     await page.mouse.move(track.x + 2, track.y + track.height / 2, { steps: 6 });

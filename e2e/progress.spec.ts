@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { completeParent, DEMO_LOGIN, DEMO_PASSWORD, passLandingPage, signIn, snapshot } from './support';
+import { completeParent, DEMO_LOGIN, DEMO_PASSWORD, passLandingPage, signIn, snapshot, untilTapsLand } from './support';
 
 interface WireEntry {
   date: number;
@@ -90,6 +90,7 @@ async function swipe(page: Page, target: Locator, distance: number) {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
+  await untilTapsLand(page);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + distance, y, { steps: 12 });

@@ -172,3 +172,12 @@ export async function runActivity(
   await page.getByRole('button', { name: 'Terminer' }).click();
   await expect(page.getByText('Catégories')).toBeVisible();
 }
+
+/**
+ * Waits until taps reach the page again: for a moment after each change of screen the app holds
+ * them back (a double tap must not land on the next screen). Pointer steps sent with `page.mouse`
+ * do not wait for that by themselves, as locator clicks do.
+ */
+export async function untilTapsLand(page: Page): Promise<void> {
+  await expect(page.getByTestId('tap-shield')).toBeHidden();
+}
