@@ -104,6 +104,7 @@ test.describe('accessibility of every screen', () => {
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     await expect(page.getByRole('button', { name: 'Choisir Léa' })).toBeVisible();
     await expectAccessible(page, 'profile selection');
+    await expectHeadingOutline(page, 'profile selection');
     await page.getByRole('button', { name: 'Choisir Léa' }).click();
     await expect(page.getByText('Bienvenue, Léa')).toBeVisible();
     await expectAccessible(page, 'dashboard');
@@ -156,6 +157,7 @@ test.describe('accessibility of every screen', () => {
     await page.getByRole('tab', { name: /Activités/ }).click();
     await expect(page.getByText('Catégories')).toBeVisible();
     await expectAccessible(page, 'activities');
+    await expectHeadingOutline(page, 'activities');
     await page.getByRole('button', { name: /^Lecture partagée \d+\/\d+$/ }).click();
     await expectAccessible(page, 'activity category');
     await expectHeadingOutline(page, 'activity category');

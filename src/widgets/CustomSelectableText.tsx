@@ -9,6 +9,8 @@ export interface CustomSelectableTextProps {
   fontFamily: AppFontFamily;
   color?: ColorValue;
   backgroundColor?: ColorValue;
+  /** The screen's title, for screen readers a level-1 heading. */
+  heading?: boolean;
 }
 
 /** A block of text the user can select and copy, with the platform's own selection menu. */
@@ -18,9 +20,10 @@ export function CustomSelectableText({
   fontFamily,
   color = colors.black,
   backgroundColor = 'transparent',
+  heading = false,
 }: CustomSelectableTextProps) {
   return (
-    <Text selectable style={[styles.text, { fontSize: size, fontFamily, color, backgroundColor }]}>
+    <Text selectable accessibilityRole={heading ? 'header' : undefined} style={[styles.text, { fontSize: size, fontFamily, color, backgroundColor }]}>
       {text}
     </Text>
   );

@@ -31,7 +31,7 @@ function PAccessView() {
     <CustomBackground picture="assets/images/backgrounds/04.png" blur={5}>
       <View style={styles.page}>
         <View style={styles.title}>
-          <CustomSelectableText text="Qui est-ce ?" size={textSizes.hero} fontFamily={fonts.bold} />
+          <CustomSelectableText text="Qui est-ce ?" size={textSizes.hero} fontFamily={fonts.bold} heading />
         </View>
         {profiles === null ? (
           <ActivityIndicator size="large" style={styles.list} accessibilityLabel="Chargement des profils" />

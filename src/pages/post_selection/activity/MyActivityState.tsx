@@ -81,13 +81,17 @@ function MyActivityView() {
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={1}>
       <ScrollView contentContainerStyle={styles.list}>
+        {/* The tab's title for screen readers: the sections below are its level-2 headings. */}
+        <Text style={styles.screenTitle} accessibilityRole="header">
+          Activités
+        </Text>
         <CatalogueOfflineLine />
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Catégories
         </Text>
         <View style={styles.cardRow}>{cards.slice(0, 2)}</View>
         <View style={styles.cardRow}>{cards.slice(2, 4)}</View>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Activité Suggérée
         </Text>
         <CustomActivityHistory
@@ -96,7 +100,7 @@ function MyActivityView() {
           completed={completed.has(suggested.id)}
           popDepth={1}
         />
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Toutes les activités
         </Text>
         {activities.map((activity, index) => (
@@ -115,6 +119,8 @@ function MyActivityView() {
 }
 
 const styles = StyleSheet.create({
+  // Read by screen readers, not shown: the tab bar already names the screen.
+  screenTitle: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 16, gap: 8 },
   heading: { fontFamily: fonts.bold, fontSize: textSizes.title, color: colors.black, marginHorizontal: 16, marginTop: 8 },
