@@ -254,4 +254,9 @@ test('the activity pop-up’s resource card plays the first resource and keeps i
   await snapshot(page, 'resources-activity-pop-up');
   await page.getByRole('button', { name: 'Lire la vidéo Lire à voix haute' }).click();
   await expect(page.getByRole('button', { name: 'Voir la fiche' })).toBeVisible();
+  // The player is not drawn under the pop-up: it leaves while the player shows, and comes back after.
+  await expect(page.getByRole('dialog', { name: 'À tour de rôle' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('dialog', { name: 'À tour de rôle' })).toBeVisible();
+  await expect(heart(page, 'Lire à voix haute')).toBeChecked();
 });

@@ -1,4 +1,4 @@
-import { NavigationContext, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { NavigationContext, useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -84,6 +84,9 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
   // The first name of the child whose activity runs, while the parent is asked whether to replace it.
   const [runningFor, setRunningFor] = useState<string | null>(null);
   const question = `Une activité est en cours pour ${runningFor ?? ''}.`;
+  // The dialogs are drawn above every screen: a screen opened from them (the resource's player)
+  // hides them until the parent comes back.
+  const onScreen = useIsFocused();
 
   const begin = () => {
     startActivity(ref, activity.id);
@@ -114,7 +117,7 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
   return (
     <>
       {/* One dialog at a time: the question stands in for the pop-up, which "Annuler" brings back. */}
-      <AppDialog visible={runningFor === null} onDismiss={onClose} label={activity.title} style={styles.dialog}>
+      <AppDialog visible={onScreen && runningFor === null} onDismiss={onClose} label={activity.title} style={styles.dialog}>
         <AppDialog.Title style={styles.dialogTitle}>{activity.title}</AppDialog.Title>
         <AppDialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content}>
@@ -136,7 +139,7 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
           </ScrollView>
         </AppDialog.ScrollArea>
       </AppDialog>
-      <AppDialog visible={runningFor !== null} onDismiss={() => setRunningFor(null)} label={question}>
+      <AppDialog visible={onScreen && runningFor !== null} onDismiss={() => setRunningFor(null)} label={question}>
         <AppDialog.Content>
           <Text style={styles.question}>{question}</Text>
         </AppDialog.Content>
