@@ -126,6 +126,14 @@ test.describe('account journey against the reference server', () => {
     await page.getByRole('button', { name: 'Choisir Hugo' }).click();
     await expect(page.getByText('Questionnaire pour Hugo')).toBeVisible();
     const button = page.getByRole('button', { name: 'Commencer !' });
+    // The parent scrolls to the end of the survey, where its button is, and sends it from there.
+    await button.evaluate((element) => {
+      let scroller = element.parentElement;
+      while (scroller !== null && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== 'visible')) {
+        scroller = scroller.parentElement;
+      }
+      scroller?.scrollTo(0, scroller.scrollHeight);
+    });
     await button.click();
 
     const message = page.getByText(/^Une erreur est survenue lors de la soumission: /);
