@@ -8,8 +8,8 @@
 // request to every child's name in the page, and its ratio to 3 round trips,
 // over HTTP/2 and HTTP/1.1, with the app's requests sent past the HTTP cache
 // ("no-store", as the app does) and through it ("default"), and the requests
-// one build of the list sends: in all, and for activities (with the distinct
-// activities among them).
+// one build of the list sends: in all, for the catalogue, and for single
+// activities (with the distinct activities among them).
 //
 //   npm run bench:profiles [-- --runs 7 --rtt 50]
 //   PLUMEO_BENCH_PORT  the proxy's port (default 19380; the web build is kept per port)
@@ -322,10 +322,12 @@ async function checkProxy(call) {
  * option off every request.
  */
 function instrumentPage({ login, names, cacheMode }) {
-  // `build`: the list's own requests (list, histories, badges, surveys, activities) from the list's request on.
-  const marks = { listAskedAt: null, shownAt: null, requests: 0, answered: [], build: { requests: 0, activities: {} } };
+  // `build`: the list's own requests (list, catalogue, histories, badges, surveys, activities) from the list's request on.
+  const marks = { listAskedAt: null, shownAt: null, requests: 0, answered: [], build: { requests: 0, catalogue: 0, activities: {} } };
   const partOfList = (path) =>
-    path.endsWith('/profiles') || /^\/profile\/[^/]+\/(activity|badge|survey)$/.test(path) || /^\/activity\/[^/]+$/.test(path);
+    path.endsWith('/profiles') ||
+    /^\/profile\/[^/]+\/(activity|badge|survey)$/.test(path) ||
+    /^\/activity\/[^/]*$/.test(path);
   window.__bench = marks;
   // Named busy moments that a CPU profile's samples show: they bound the window the profile prints.
   const spin = () => {
@@ -353,6 +355,7 @@ function instrumentPage({ login, names, cacheMode }) {
     if (marks.listAskedAt !== null && marks.shownAt === null) {
       const path = new URL(url, location.href).pathname;
       if (partOfList(path)) marks.build.requests += 1;
+      if (path === '/activity/') marks.build.catalogue += 1;
       if (/^\/activity\/[^/]+$/.test(path)) marks.build.activities[path] = (marks.build.activities[path] ?? 0) + 1;
     }
     if (marks.listAskedAt !== null) {
@@ -398,6 +401,7 @@ async function measure(page) {
     requests: marks.requests,
     build: {
       requests: marks.build.requests,
+      catalogue: marks.build.catalogue,
       activities: activityCounts.reduce((sum, count) => sum + count, 0),
       distinct: activityCounts.length,
     },
@@ -410,6 +414,7 @@ function readTimeline() {
   const kindOf = (url) => {
     const path = new URL(url, location.href).pathname;
     if (path.endsWith('/profiles')) return 'list';
+    if (path === '/activity/') return 'catalogue';
     if (/^\/profile\/[^/]+\/activity$/.test(path)) return 'history';
     if (path.startsWith('/activity/')) return 'activity';
     if (path.endsWith('/badge')) return 'badges';
@@ -447,7 +452,15 @@ function readTimeline() {
       protocols: [...k.protocols].join(','),
     };
   });
-  return { shown: Math.round(shownAt - listAskedAt), rows };
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.endsWith('.js'))
+    .map((entry) => ({
+      script: new URL(entry.name).pathname.split('/').pop().replace(/-[0-9a-f]{32}\.js$/, ''),
+      asked: Math.round(entry.startTime - listAskedAt),
+      done: Math.round(entry.responseEnd - listAskedAt),
+    }));
+  return { shown: Math.round(shownAt - listAskedAt), rows, scripts };
 }
 
 /** Writes the profile where DevTools can open it, and prints the heaviest functions by own time. */
@@ -480,7 +493,8 @@ function printProfile(profile, label) {
 
 /**
  * The same requests as the app's list, in the same order of dependence and
- * with the same bound in flight (each distinct activity once), sent by a bare
+ * with the same bound in flight (the catalogue beside the histories, and each
+ * distinct activity it lacks once), sent by a bare
  * script in the same page and connection: what the browser and the network
  * alone need for them, whatever the app's own code costs.
  */
@@ -503,13 +517,18 @@ async function replayRequests({ login, token, maxInFlight }) {
     }
   };
   const activities = new Map();
+  let catalogue;
   const activity = (id) => {
     if (id === '') return null;
-    if (!activities.has(id)) activities.set(id, get(`/activity/${encodeURIComponent(id)}`));
+    if (!activities.has(id)) {
+      const offered = catalogue.then((list) => list.find((entry) => entry.id === id));
+      activities.set(id, offered.then((found) => found ?? get(`/activity/${encodeURIComponent(id)}`)));
+    }
     return activities.get(id);
   };
   const started = performance.now();
   const profiles = await get(`/user/${encodeURIComponent(login)}/profiles`);
+  catalogue = get('/activity/');
   await Promise.all(
     profiles.flatMap((profile) => [
       get(`/profile/${profile.id}/activity`).then((entries) => Promise.all(entries.map((entry) => activity(entry.activityId)))),
@@ -544,8 +563,9 @@ function printTargets(rows) {
   for (const row of rows) {
     const children = Number(/n = (\d+)/.exec(row.size)[1]);
     const bound = row.build.distinct + children;
-    if (row.build.activities > bound) {
-      console.log(`  ${row.protocol} ${row.size} ${row.cache}: ${row.build.activities} activity requests, past ${bound} (distinct + children)`);
+    const asked = row.build.catalogue + row.build.activities;
+    if (asked > bound) {
+      console.log(`  ${row.protocol} ${row.size} ${row.cache}: ${asked} activity requests, past ${bound} (distinct + children)`);
     }
   }
 }
@@ -654,6 +674,7 @@ async function main() {
           const timeline = await page.evaluate(readTimeline);
           console.log(`  last run: names shown at ${timeline.shown} ms; per kind (ms from the list's request):`);
           console.table(timeline.rows);
+          console.table(timeline.scripts);
         }
         const floorTimes = [];
         if (cacheMode === 'no-store') {
@@ -682,8 +703,8 @@ async function main() {
             `  ${Number.isNaN(row.ratio) ? '     —' : row.ratio.toFixed(2).padStart(6)} × 3 RTT  (min ${row.min.toFixed(0)}, max ${row.max.toFixed(0)}; ${row.requests} requests)`,
         );
         console.log(
-          `${''.padEnd(36)}one build: ${row.build.requests} requests, ${row.build.activities} for activities ` +
-            `(${row.build.distinct} distinct)`,
+          `${''.padEnd(36)}one build: ${row.build.requests} requests, ${row.build.catalogue} for the catalogue, ` +
+            `${row.build.activities} for single activities (${row.build.distinct} distinct)`,
         );
         if (row.earlier !== null) {
           const { median: before, min, max, gain } = row.earlier;

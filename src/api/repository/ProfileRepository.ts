@@ -75,7 +75,7 @@ export class ProfileRepository {
     const listings = asJsonList(response.data, 'profiles').map(readListing);
     if (listings.length === 0) return [];
 
-    const batch = new RequestBatch();
+    const batch = new RequestBatch().preloadCatalogue();
     const [histories, badges, suggestions, surveys] = await waitAll([
       waitAll(listings.map((profile) => ActivityhistoryRepository.getActivityHistory(profile.id, batch))),
       waitAll(listings.map((profile) => batch.send(() => BadgeRepository.getUnlockedBadges(profile.id)))),

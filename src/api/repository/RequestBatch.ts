@@ -18,6 +18,8 @@ export const MAX_REQUESTS_IN_FLIGHT = 64;
 export class RequestBatch {
   private readonly limit: LimitFunction;
   private readonly activities = new Map<string, Promise<Activity>>();
+  /** The catalogue by id once asked for; null when it could not be had. */
+  private catalogue: Promise<ReadonlyMap<string, Activity> | null> | undefined;
 
   constructor(maxInFlight: number = MAX_REQUESTS_IN_FLIGHT) {
     this.limit = pLimit(maxInFlight);
@@ -32,13 +34,36 @@ export class RequestBatch {
     return this.limit(request);
   }
 
+  /**
+   * Asks for the whole catalogue now, beside the requests that name
+   * activities: those it holds then need no request of their own, which saves
+   * a read its last round trip. An activity it lacks (one no longer offered)
+   * is asked for on its own, and so is every activity when the catalogue
+   * cannot be had.
+   */
+  preloadCatalogue(): this {
+    this.catalogue ??= this.send(() => ActivityRepository.getActivities()).then(
+      (list) => new Map(list.map((activity) => [activity.id, activity])),
+      () => null,
+    );
+    return this;
+  }
+
   /** The activity with this id, asked for once in this batch however often it is named. */
   activity(id: string): Promise<Activity> {
     let pending = this.activities.get(id);
     if (pending === undefined) {
-      pending = this.send(() => ActivityRepository.getActivity(id));
+      const catalogue = this.catalogue;
+      pending =
+        catalogue === undefined || id === ''
+          ? this.fetchActivity(id)
+          : catalogue.then((byId) => byId?.get(id) ?? this.fetchActivity(id));
       this.activities.set(id, pending);
     }
     return pending;
+  }
+
+  private fetchActivity(id: string): Promise<Activity> {
+    return this.send(() => ActivityRepository.getActivity(id));
   }
 }

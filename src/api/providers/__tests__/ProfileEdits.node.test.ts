@@ -48,11 +48,10 @@ async function start() {
   for (const id of ['p1', 'p2']) {
     server.on('GET', `/profile/${id}/activity`, json(200, [historyWire(`h-${id}`, 'a1')]));
     server.on('GET', `/profile/${id}/survey`, json(200, profileSurveyWire()));
-    server.on('GET', `/activity/s-${id}`, json(200, activityWire(`s-${id}`)));
   }
   server.on('GET', '/profile/p1/badge', json(200, [{ id: 'b1', name: 'Première page', description: 'Bravo', unlockCondition: 'activityCount', unlockValue: 1, unlockAuxilliaryValue: null, unlockedDate: 1_700_000_000 }]));
   server.on('GET', '/profile/p2/badge', json(200, []));
-  server.on('GET', '/activity/a1', json(200, activityWire('a1')));
+  server.on('GET', '/activity/', json(200, ['a1', 's-p1', 's-p2'].map((id) => activityWire(id))));
   container = new StoreContainer();
   setRootRef(container.ref);
   container.listen(userManager, () => {});

@@ -32,11 +32,10 @@ function routeProfiles(target: TestServer, ids: string[], over: Record<string, u
     '/user/marie/profiles',
     json(200, ids.map((id) => profileWire(id, { firstName: `Enfant ${id}`, ...over }))),
   );
+  target.on('GET', '/activity/', json(200, [activityWire('a1'), ...ids.map((id) => activityWire(`s-${id}`))]));
   for (const id of ids) {
     target.on('GET', `/profile/${id}/activity`, json(200, [historyWire(`h-${id}`, 'a1')]));
     target.on('GET', `/profile/${id}/badge`, json(200, []));
-    target.on('GET', `/activity/s-${id}`, json(200, activityWire(`s-${id}`)));
-    target.on('GET', '/activity/a1', json(200, activityWire('a1')));
     target.on('GET', `/profile/${id}/survey`, json(200, profileSurveyWire()));
   }
 }

@@ -20,8 +20,9 @@ const marie = new User({ login: 'marie', email: 'm@x.fr', firstName: 'Marie', la
 /** JSON text of arrays nested `depth` levels deep, written out directly (JSON.stringify itself overflows). */
 const nestedText = (depth: number, inner = '') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
 
-/** Every sub-request of one listed profile answered with a plain success. */
+/** Every sub-request of one listed profile answered with a plain success (the catalogue offers none). */
 const profileRoutes = (id: string, suggested: string): [string, Reply][] => [
+  ['/activity/', json(200, [])],
   [`/profile/${id}/activity`, json(200, [])],
   [`/profile/${id}/badge`, json(200, [])],
   [`/profile/${id}/survey`, json(200, profileSurveyWire())],

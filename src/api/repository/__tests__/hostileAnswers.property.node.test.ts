@@ -106,7 +106,7 @@ const operations: [string, Operation<unknown>][] = [
   })],
   ['ProfileRepository.getProfiles', operation({
     endpoints: ['GET /user/:login/profiles', 'GET /profile/:id/activity', 'GET /profile/:id/badge',
-      'GET /profile/:id/survey', 'GET /activity/:id'],
+      'GET /profile/:id/survey', 'GET /activity/', 'GET /activity/:id'],
     args: argUser,
     call: (user) => ProfileRepository.getProfiles(user),
     result: listOf(Profile),

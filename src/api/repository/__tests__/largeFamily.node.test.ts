@@ -1,11 +1,12 @@
 import { setRootRef } from '@/platform/store';
 import { Exception } from '@/api/exceptions';
+import type { Profile } from '@/api/models/Profile';
 import { User } from '@/api/models/User';
 import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepository';
 import { ProfileRepository } from '@/api/repository/ProfileRepository';
 import { MAX_REQUESTS_IN_FLIGHT } from '@/api/repository/RequestBatch';
 import { signIn } from './support/signedIn';
-import { json, type Reply, settle, setupTestServer } from './support/testServer';
+import { json, networkError, type Reply, settle, setupTestServer } from './support/testServer';
 import { activityWire, historyWire, profileSurveyWire, profileWire } from './support/wire';
 
 const server = setupTestServer();
@@ -64,7 +65,13 @@ function holdingAnswers() {
   return { hold, pump, peak: () => peak, inFlight: () => inFlight };
 }
 
-function routeFamily(hold: ReturnType<typeof holdingAnswers>['hold'], failing?: { id: string; reply: Reply }) {
+/** What the family's catalogue answer holds: some of the activities, or a failure. */
+type CatalogueReply = { offers: readonly string[] } | { fails: Reply };
+
+function routeFamily(
+  hold: ReturnType<typeof holdingAnswers>['hold'],
+  { catalogue, failing }: { catalogue: CatalogueReply; failing?: { id: string; reply: Reply } },
+) {
   server.on(
     'GET',
     '/user/marie/profiles',
@@ -73,6 +80,11 @@ function routeFamily(hold: ReturnType<typeof holdingAnswers>['hold'], failing?: 
       // The first child's suggestion is also in the histories; the others have their own.
       childIds.map((id, child) => profileWire(id, { suggestedActivity: child === 0 ? 'a3' : `s-${id}` })),
     ),
+  );
+  server.on(
+    'GET',
+    '/activity/',
+    'fails' in catalogue ? catalogue.fails : hold(json(200, catalogue.offers.map((id) => activityWire(id)))),
   );
   childIds.forEach((id, child) => {
     server.on('GET', `/profile/${id}/activity`, hold(json(200, historyOf(child))));
@@ -86,62 +98,96 @@ function routeFamily(hold: ReturnType<typeof holdingAnswers>['hold'], failing?: 
   }
 }
 
-/** How many requests each activity path received. */
+/** How many requests each single-activity path received. */
 function activityRequestCounts(): Map<string, number> {
   const counts = new Map<string, number>();
   for (const request of server.seen) {
-    if (request.path.startsWith('/activity/')) counts.set(request.path, (counts.get(request.path) ?? 0) + 1);
+    if (/^\/activity\/./.test(request.path)) counts.set(request.path, (counts.get(request.path) ?? 0) + 1);
   }
   return counts;
 }
 
-const distinctActivities = DISTINCT + CHILDREN - 1;
-const requestsPerBuild = 1 + 3 * CHILDREN + distinctActivities;
+const everyActivity = [...Array.from({ length: DISTINCT }, (_, index) => `a${index}`), ...childIds.slice(1).map((id) => `s-${id}`)];
+const distinctActivities = everyActivity.length;
+/** The list, the catalogue, and three requests per child besides activities. */
+const requestsBesideActivities = 1 + 1 + 3 * CHILDREN;
+
+/** Every child's entries, each with its own activity, by position, whatever order the answers came in. */
+function expectEveryEntryMatched(profiles: readonly Profile[]) {
+  expect(profiles.map((profile) => profile.id)).toEqual(childIds);
+  profiles.forEach((profile, child) => {
+    expect(profile.activityHistory.map((entry) => [entry.id, entry.activity.id])).toEqual(
+      historyOf(child).map((entry) => [entry['id'], entry['activityId']]),
+    );
+  });
+  expect(profiles[0]!.suggestedActivity.id).toBe('a3');
+  expect(profiles[1]!.suggestedActivity.id).toBe('s-p1');
+}
 
 describe('the profile list of a large family', () => {
-  it('asks once per distinct activity in each build, with the bound of requests in flight reached and kept', async () => {
+  it('takes what the catalogue offers from it and asks once for each retired activity, in each build', async () => {
     const answers = holdingAnswers();
-    routeFamily(answers.hold);
+    const retired = ['a0', 'a3', 'a149', 's-p4'];
+    routeFamily(answers.hold, { catalogue: { offers: everyActivity.filter((id) => !retired.includes(id)) } });
 
     const { value: profiles, error } = await answers.pump(ProfileRepository.getProfiles(marie));
 
     expect(error).toBeUndefined();
-    expect(answers.peak()).toBe(MAX_REQUESTS_IN_FLIGHT);
-    expect(server.seen).toHaveLength(requestsPerBuild);
-    const counts = activityRequestCounts();
-    expect(counts.size).toBe(distinctActivities);
-    expect([...counts.values()].every((count) => count === 1)).toBe(true);
-    // Every entry has its own activity, by position, whatever order the answers came in.
-    expect(profiles!.map((profile) => profile.id)).toEqual(childIds);
-    profiles!.forEach((profile, child) => {
-      expect(profile.activityHistory.map((entry) => [entry.id, entry.activity.id])).toEqual(
-        historyOf(child).map((entry) => [entry['id'], entry['activityId']]),
-      );
-    });
-    expect(profiles![0]!.suggestedActivity.id).toBe('a3');
-    expect(profiles![1]!.suggestedActivity.id).toBe('s-p1');
+    expectEveryEntryMatched(profiles!);
+    expect(server.seen).toHaveLength(requestsBesideActivities + retired.length);
+    expect(activityRequestCounts()).toEqual(new Map(retired.map((id) => [`/activity/${id}`, 1])));
 
-    // No cache across builds: the next build asks again, once per activity.
+    // No cache across builds: the next build asks for the catalogue and the retired ones again.
     const again = await answers.pump(ProfileRepository.getProfiles(marie));
     expect(again.error).toBeUndefined();
-    expect(server.seen).toHaveLength(2 * requestsPerBuild);
-    expect([...activityRequestCounts().values()].every((count) => count === 2)).toBe(true);
+    expect(server.requestsTo('GET', '/activity/')).toHaveLength(2);
+    expect(activityRequestCounts()).toEqual(new Map(retired.map((id) => [`/activity/${id}`, 2])));
   });
+
+  it.each<[string, Reply]>([
+    ['refused', json(500, { message: 'Catalogue indisponible' })],
+    ['unreachable', networkError()],
+    ['not a list', json(200, { activities: [] })],
+  ])(
+    'asks once per distinct activity, with the bound of requests in flight reached and kept, when the catalogue is %s',
+    async (_, catalogueReply) => {
+      const answers = holdingAnswers();
+      routeFamily(answers.hold, { catalogue: { fails: catalogueReply } });
+
+      const { value: profiles, error } = await answers.pump(ProfileRepository.getProfiles(marie));
+
+      expect(error).toBeUndefined();
+      expect(answers.peak()).toBe(MAX_REQUESTS_IN_FLIGHT);
+      expect(server.seen).toHaveLength(requestsBesideActivities + distinctActivities);
+      const counts = activityRequestCounts();
+      expect(counts.size).toBe(distinctActivities);
+      expect([...counts.values()].every((count) => count === 1)).toBe(true);
+      expectEveryEntryMatched(profiles!);
+
+      const again = await answers.pump(ProfileRepository.getProfiles(marie));
+      expect(again.error).toBeUndefined();
+      expect(server.seen).toHaveLength(2 * (requestsBesideActivities + distinctActivities));
+      expect([...activityRequestCounts().values()].every((count) => count === 2)).toBe(true);
+    },
+  );
 
   it('fails the whole build on one failed activity, once every other request has settled', async () => {
     const answers = holdingAnswers();
-    // Answered at once, while the others are held.
-    routeFamily(answers.hold, { id: 'a7', reply: json(500, { failed: 'a7' }) });
+    // Retired from the catalogue, and answered at once while the others are held.
+    routeFamily(answers.hold, {
+      catalogue: { offers: everyActivity.filter((id) => id !== 'a7') },
+      failing: { id: 'a7', reply: json(500, { failed: 'a7' }) },
+    });
 
     const { value, error } = await answers.pump(ProfileRepository.getProfiles(marie));
 
     expect(value).toBeUndefined();
     expect(error).toBeInstanceOf(Exception);
     expect((error as Exception).payload).toEqual({ failed: 'a7' });
-    // It ended only after all had been answered, each activity still asked for once.
+    // It ended only after all had been answered, the failed activity asked for once.
     expect(answers.inFlight()).toBe(0);
-    expect(server.seen).toHaveLength(requestsPerBuild);
-    expect([...activityRequestCounts().values()].every((count) => count === 1)).toBe(true);
+    expect(server.seen).toHaveLength(requestsBesideActivities + 1);
+    expect(activityRequestCounts()).toEqual(new Map([['/activity/a7', 1]]));
   });
 });
 

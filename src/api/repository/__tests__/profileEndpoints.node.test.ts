@@ -81,6 +81,10 @@ function gated(reply: Reply) {
 }
 
 describe('getProfiles', () => {
+  // A catalogue that offers none of these activities (all retired): each is asked for on its own.
+  // The catalogue's own path is in largeFamily.node.test.ts.
+  beforeEach(() => server.on('GET', '/activity/', json(200, [])));
+
   it('assembles each profile from its object and its four sub-requests, converting the wire forms', async () => {
     server.on('GET', '/user/marie/profiles', json(200, [
       profileWire('p1', { birthday: 1_400_000_000.8, timeTarget: 45.7, activityTimes: { partag: 30, auto: 0 }, picture: 'Tulk' }),
@@ -154,6 +158,7 @@ describe('getProfiles', () => {
     ]);
     // No survey request without "surveyId", no activity request for an empty suggestion.
     expect(server.seen.map((request) => `${request.method} ${request.path}`).sort()).toEqual([
+      'GET /activity/',
       'GET /activity/a9',
       'GET /activity/s-p1',
       'GET /profile/p1/activity',
@@ -231,7 +236,7 @@ describe('getProfiles', () => {
     server.on('GET', '/profile/p%2F1/survey', json(200, profileSurveyWire()));
     server.on('GET', '/activity/s%231', json(200, activityWire('s#1')));
     await ProfileRepository.getProfiles(marie.copyWith({ login: 'ma rie?' }));
-    expect(server.seen).toHaveLength(5);
+    expect(server.seen).toHaveLength(6);
   });
 
   describe('failures', () => {
@@ -343,7 +348,8 @@ describe('getProfiles', () => {
       late.release();
       const result = await pending;
       expect(server.requestsTo('GET', '/activity/a3')).toHaveLength(1);
-      expect(server.seen).toHaveLength(1 + 4 * 2 + 3);
+      // The list, the catalogue, four per profile and the three activities.
+      expect(server.seen).toHaveLength(1 + 1 + 4 * 2 + 3);
       expect(result.map((profile) => profile.activityHistory.map((entry) => [entry.id, entry.activity.id]))).toEqual([
         [['h1', 'a2'], ['h2', 'a1'], ['h3', 'a2']],
         [['h4', 'a1'], ['h5', 'a3']],

@@ -59,6 +59,11 @@ export function historyServer(server: TestServer, { login = 'marie', ids = ['p1'
   server.on('GET', `/user/${login}/profiles`, json(200, ids.map((id) => profileWire(id))));
   server.on('GET', '/activity/a1', json(200, activityWire('a1')));
   server.on('GET', '/activity/a2', json(200, activityWire('a2', { title: 'Lecture à deux voix' })));
+  server.on(
+    'GET',
+    '/activity/',
+    json(200, [activityWire('a1'), activityWire('a2', { title: 'Lecture à deux voix' }), ...ids.map((id) => activityWire(`s-${id}`))]),
+  );
   for (const id of ids) {
     server.on('GET', `/profile/${id}/activity`, () => json(200, stored.get(id)));
     server.on('GET', `/profile/${id}/badge`, () => json(200, badges.get(id)));
