@@ -106,8 +106,9 @@ test.describe('an unreachable server is named as such', () => {
 
   test('the catalogue shows a spinner while it loads', async ({ page, request }) => {
     const held = holdRoute();
-    await page.route('**/activity/', held.handler);
     await signInWithNina(page, request);
+    // Only once the profile list, which asks for the catalogue too, has shown.
+    await page.route('**/activity/', held.handler);
     await page.getByRole('tab', { name: /Activités/ }).click();
     await expect(page.getByLabel('Chargement des activités')).toBeVisible();
     await expect(page.getByText('0/0')).toHaveCount(0);

@@ -50,12 +50,12 @@ async function largeFamily(request: APIRequestContext) {
   return { login, password, distinct: catalogue.length };
 }
 
-/** Counts, from now on, the page's requests for single activities, by path. */
+/** Counts, from now on, the page's requests for the catalogue and for single activities, by path. */
 function countActivityRequests(page: Page): Map<string, number> {
   const counts = new Map<string, number>();
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (/^\/activity\/[^/]+$/.test(path)) counts.set(path, (counts.get(path) ?? 0) + 1);
+    if (/^\/activity\/[^/]*$/.test(path)) counts.set(path, (counts.get(path) ?? 0) + 1);
   });
   return counts;
 }
@@ -73,7 +73,7 @@ async function expectEveryChildListed(page: Page): Promise<void> {
 }
 
 test.describe('a large family', () => {
-  test('the list of ten children with 2,000 activities shows, one request per activity and build', async ({
+  test('the list of ten children with 2,000 activities shows, with one catalogue request per build', async ({
     page,
     request,
   }) => {
@@ -87,14 +87,14 @@ test.describe('a large family', () => {
     await signIn(page, login, password);
     await expectEveryChildListed(page);
     await snapshot(page, 'large-family-profiles');
-    // Every entry names one of the catalogue's activities, each asked for once.
-    expect(activityRequests.size).toBeLessThanOrEqual(distinct);
-    expect([...activityRequests.values()].every((count) => count === 1)).toBe(true);
+    // Every entry names one of the catalogue's activities, all taken from the one catalogue request.
+    expect(distinct).toBeGreaterThan(1);
+    expect(Object.fromEntries(activityRequests)).toEqual({ '/activity/': 1 });
 
     // Opening the app again builds the list again, asking the server again.
     await page.reload();
     await expectEveryChildListed(page);
-    await expect.poll(() => [...activityRequests.values()].every((count) => count === 2)).toBe(true);
+    await expect.poll(() => Object.fromEntries(activityRequests)).toEqual({ '/activity/': 2 });
     expect(failedRequests).toEqual([]);
   });
 });
