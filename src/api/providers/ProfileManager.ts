@@ -1,3 +1,4 @@
+import { whenIdle } from '@/platform/onDemand';
 import { Exception } from '@/api/exceptions';
 import { getPreferences } from '@/platform/preferences';
 import { AsyncStore, defineSelector, defineStore, valueOrNull, type BuildRef } from '@/platform/store';
@@ -34,6 +35,8 @@ export type ProfileMap = ReadonlyMap<string, Profile>;
 export class ProfileManager extends AsyncStore<ProfileMap> {
   /** The saves of the map, one after the other: each compares with what the one before left stored. */
   private saving: Promise<void> = Promise.resolve();
+  /** A built map's save, waiting for the platform to be idle; any later save takes its place. */
+  private idleSave: { readonly cancel: () => void; readonly done: Promise<void> } | null = null;
 
   /** Sends the entries the server has not stored yet (kept in the login's outbox). */
   private readonly outbox = new OutboxScheduler((login) => this.maySend(login));
@@ -50,7 +53,8 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     for (const profile of profiles) map.set(profile.id, profile);
     // Entries not yet stored by the server stay shown, at the end of their profile's history.
     await mergeOutbox(user.login, map);
-    await this._saveProfilesToPrefs(map);
+    // Once the list is drawn: reading, comparing and writing years of history keeps no parent waiting.
+    this.saveWhenIdle(map, () => this.maySend(user.login));
     this.outbox.follow(user.login);
     // A round that ends after a sign-out (its answer came late) is no longer this account's business.
     const stillOurs = () => this.alive && outboxOwner(user.login) === this.signedInLogin();
@@ -245,6 +249,8 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
    * profiles, which the server holds, are shown all the same.
    */
   async _saveProfilesToPrefs(map: ProfileMap): Promise<void> {
+    // Every later map holds what the built one did.
+    this.idleSave?.cancel();
     // Each record's text is kept once written: years of history cost their text once, not at every save.
     const text = recordJsonText(Object.fromEntries(map));
     const save = this.saving.then(() => writeUnlessStored(text));
@@ -254,6 +260,34 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     } catch (error) {
       console.log(`The profiles could not be kept on the device (${text.length} characters): ${String(error)}`);
     }
+  }
+
+  /**
+   * Saves the map once the platform is idle, if `stillCurrent` then holds (signed out meanwhile, the
+   * token gone: those profiles no longer belong on the device), unless a later save has taken its place.
+   */
+  private saveWhenIdle(map: ProfileMap, stillCurrent: () => boolean): void {
+    this.idleSave?.cancel();
+    let cancel = () => {};
+    const done = new Promise<void>((resolve) => {
+      const stop = whenIdle(() => {
+        this.idleSave = null;
+        if (stillCurrent()) void this._saveProfilesToPrefs(map).then(resolve);
+        else resolve();
+      });
+      cancel = () => {
+        stop();
+        this.idleSave = null;
+        resolve();
+      };
+    });
+    this.idleSave = { cancel, done };
+  }
+
+  /** Resolves once every save asked for so far, a built map's waiting one included, has ended. */
+  async saved(): Promise<void> {
+    await this.idleSave?.done;
+    await this.saving;
   }
 
   /** The value at hand: the current map, or the last one while reloading or after a failed reload. */

@@ -59,6 +59,7 @@ async function start() {
   container.listen(profileManager, () => {});
   container.listen(currentProfile, () => {});
   await container.ref.read(profileManager).future;
+  await container.ref.read(profileManager).saved();
   return container.ref.read(profileManager);
 }
 

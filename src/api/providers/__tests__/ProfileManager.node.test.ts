@@ -52,6 +52,7 @@ async function startSignedIn(ids: string[] = ['p1', 'p2'], over: Record<string, 
   container.listen(profileManager, () => {});
   container.listen(currentProfile, () => {});
   await container.ref.read(profileManager).future;
+  await container.ref.read(profileManager).saved();
   lines.length = 0;
   return container.ref.read(profileManager);
 }
@@ -94,6 +95,7 @@ describe('ProfileManager', () => {
       container.ref.invalidate(profileManager);
       await settle();
       await container.ref.read(profileManager).future;
+      await container.ref.read(profileManager).saved();
     };
 
     it('are written again only when their text changed: a build that finds them as stored leaves them', async () => {

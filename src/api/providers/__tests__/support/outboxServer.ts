@@ -166,6 +166,8 @@ export async function bootStores(): Promise<StoreContainer> {
   await container.ref.read(userManager).future;
   container.listen(profileManager, () => {});
   await container.ref.read(profileManager).future;
+  // The device's copy of the built list too.
+  await container.ref.read(profileManager).saved();
   return container;
 }
 
