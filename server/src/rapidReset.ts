@@ -14,28 +14,34 @@ const GOAWAY_FLUSH_MS = 100;
 
 const { NGHTTP2_NO_ERROR, NGHTTP2_ENHANCE_YOUR_CALM } = http2.constants;
 
+/** How many streams of a session ended in a reset ahead of those that completed, as counted below. */
+export type ResetsAhead = (session: http2.Http2Session) => number;
+
 /**
  * Closes a session whose client cancels streams faster than it lets them complete: every stream
  * that ends in a reset counts one up, every stream that completes one down (never
  * below zero, so earlier good requests earn no licence to flood). Past the limit the session gets
  * a GOAWAY (ENHANCE_YOUR_CALM) and its socket is destroyed, whether or not the client reads.
+ * Returns the count, for the hand-over of new streams below.
  */
 export function limitRapidResets(
   server: http2.Http2SecureServer,
   socketOf: (session: http2.ServerHttp2Session) => net.Socket | undefined,
   onClose: (session: http2.ServerHttp2Session) => void = () => {},
-): void {
+): ResetsAhead {
+  const counts = new WeakMap<http2.Http2Session, { unanswered: number }>();
   server.on('session', (session: http2.ServerHttp2Session) => {
-    let unanswered = 0;
+    const count = { unanswered: 0 };
+    counts.set(session, count);
     let closing = false;
     session.on('stream', (stream: http2.ServerHttp2Stream) => {
       stream.once('close', () => {
         if (stream.rstCode === NGHTTP2_NO_ERROR) {
-          unanswered = Math.max(0, unanswered - 1);
+          count.unanswered = Math.max(0, count.unanswered - 1);
           return;
         }
-        unanswered += 1;
-        if (unanswered <= MAX_UNANSWERED_RESETS || closing) return;
+        count.unanswered += 1;
+        if (count.unanswered <= MAX_UNANSWERED_RESETS || closing) return;
         closing = true;
         const socket = socketOf(session);
         onClose(session);
@@ -48,29 +54,27 @@ export function limitRapidResets(
       });
     });
   });
+  return (session) => counts.get(session)?.unanswered ?? 0;
 }
 
-type RequestListener = (request: http2.Http2ServerRequest, response: http2.Http2ServerResponse) => void;
+type StreamListener = (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders, flags: number) => void;
 
 /**
- * Hands an HTTP/2 request to the routes one turn of the event loop after it arrived, and not at
- * all once the client has cancelled it. A client that sends a stream's HEADERS and its RST_STREAM
- * together would otherwise have each request run in full (token check, database, log lines)
- * before the server even reads the cancel, and a flood of them would queue ahead of everyone.
+ * Hands a new HTTP/2 stream to the server's request layer one turn of the event loop after it
+ * arrived, and not at all once the client has cancelled it, or once its session is past the limit
+ * above and about to be closed: a client that sends a stream's HEADERS and its RST_STREAM together
+ * would otherwise have each request run in full (token check, database, log lines) before the
+ * server even reads the cancel, and a flood of them would hold up everyone. Nor does a cancelled
+ * stream cost the request and response objects that the request layer makes for each.
  */
-export function skipCancelledRequests(server: http2.Http2SecureServer): void {
-  const listeners = server.listeners('request') as RequestListener[];
-  server.removeAllListeners('request');
-  server.on('request', (request: http2.Http2ServerRequest, response: http2.Http2ServerResponse) => {
-    const { stream } = request as { stream?: http2.ServerHttp2Stream };
-    // HTTP/1.1 requests on the same port have no stream.
-    if (stream === undefined) {
-      for (const listener of listeners) listener(request, response);
-      return;
-    }
+export function skipCancelledRequests(server: http2.Http2SecureServer, resetsAhead: ResetsAhead): void {
+  const listeners = server.listeners('stream') as StreamListener[];
+  server.removeAllListeners('stream');
+  server.on('stream', (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders, flags: number) => {
     setImmediate(() => {
       if (stream.closed || stream.destroyed) return;
-      for (const listener of listeners) listener(request, response);
+      if (stream.session !== undefined && resetsAhead(stream.session) > MAX_UNANSWERED_RESETS) return;
+      for (const listener of listeners) listener(stream, headers, flags);
     });
   });
 }

@@ -25,6 +25,8 @@ import type { AppContext } from './context.js';
 import { secureDataFolder, tightenFolders } from './dataFolder.js';
 import { type Connections, trackConnections } from './connections.js';
 import { CatalogueCache } from './data/catalogue.js';
+import { admitInTurns, turnLimit } from './admission.js';
+import { FairTurns } from './fairTurns.js';
 import { limitRapidResets, skipCancelledRequests } from './rapidReset.js';
 import { type HistoryLimits, ReadCache } from './data/readCache.js';
 import { openDatabase } from './db/connect.js';
@@ -169,9 +171,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const http2Server = app.server as unknown as Http2SecureServer;
     const tracked = trackConnections(http2Server);
     connections = tracked;
-    skipCancelledRequests(http2Server);
-    limitRapidResets(http2Server, (session) => tracked.socketOf(session), () =>
+    admitInTurns(http2Server, new FairTurns(turnLimit(settings.dbPoolSize)));
+    const resetsAhead = limitRapidResets(http2Server, (session) => tracked.socketOf(session), () =>
       app?.log.warn('closed a connection that cancelled its requests faster than it let them complete'));
+    skipCancelledRequests(http2Server, resetsAhead);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await app?.close();

@@ -25,14 +25,22 @@ const FLOOD_CONNECTIONS = 50;
  */
 const STREAMS_PER_CONNECTION = 1500;
 const FLOOD_MS = 15_000;
+/** Floods in a row, one after the other: what one leaves behind, the next ones add to. */
+const FLOODS = 5;
 /**
- * Answers the other client gets while the flood lasts, one request at a time: a served client gets
+ * Answers the other client gets while a flood lasts, one request at a time: a served client gets
  * thousands, a starved one a handful (4 to 6 when every cancelled stream ran in full).
  */
 const SERVED_DURING_FLOOD = 50;
-// How long each request waited is printed, not checked: the worst single wait depends on the
-// machine's other work (150-190 ms on the embedded database alone, 0.8 s on PostgreSQL, where a
-// cancel read a TCP chunk later still costs a query; 4-6 s before the limit).
+/** Under a flood, the other client's p99 stays within this many times its quiet p99... */
+const P99_FACTOR = 2;
+/**
+ * ...taken as at least this much: a quiet p99 below a millisecond or two would otherwise make a
+ * few milliseconds of the machine's other work a failure.
+ */
+const QUIET_P99_FLOOR_MS = 5;
+/** And no single request of the other client waits longer than this under a flood. */
+const WORST_WAIT_MS = 500;
 
 interface Measured {
   child: ChildProcess;
@@ -157,9 +165,12 @@ async function flood(url: string, certPath: string, token: string) {
   };
 }
 
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
 describe('HTTP/2 rapid reset', () => {
-  it('closes the flooding connections and keeps serving another client, with its memory back after', {
-    timeout: 120_000,
+  it(`closes the flooding connections of ${FLOODS} floods in a row, keeps serving another client in time, and gives its memory back`, {
+    timeout: 240_000,
   }, async (t) => {
     const place = await testPlace();
     let server: Measured | undefined;
@@ -172,39 +183,58 @@ describe('HTTP/2 rapid reset', () => {
 
       await latencies(client, token, 200);
       const quiet = await latencies(client, token, 300);
+      const quietP99 = percentile(quiet, 99);
+      const allowedP99 = P99_FACTOR * Math.max(QUIET_P99_FLOOR_MS, quietP99);
       const before = await server.memory();
       const openBefore = await server.sockets();
+      t.diagnostic(`other client, quiet: p50 ${ms(percentile(quiet, 50))}, p99 ${ms(quietP99)}; ` +
+        `memory after a GC: rss ${mb(before.rss)}, heap ${mb(before.heapUsed)}`);
 
-      let flooding = true;
-      const floods = flood(url, server.certPath, token);
-      const during = latenciesWhile(client, token, () => flooding);
-      const attack = await floods;
-      const flooders = attack.counts;
-      flooding = false;
-      const loud = await during;
-      await sleep(1000);
+      const rounds: { loud: number[]; openAfter: number }[] = [];
+      for (let round = 1; round <= FLOODS; round += 1) {
+        let flooding = true;
+        const started = performance.now();
+        const floods = flood(url, server.certPath, token);
+        const during = latenciesWhile(client, token, () => flooding);
+        const attack = await floods;
+        flooding = false;
+        const loud = await during;
+        const lasted = performance.now() - started;
+        await sleep(1000);
+        const openAfter = await server.sockets();
+        await attack.end();
+        const memory = await server.memory();
+        rounds.push({ loud, openAfter });
+        const sent = attack.counts.reduce((sum, streams) => sum + streams, 0);
+        t.diagnostic(`flood ${round}: ${sent} streams cancelled on ${FLOOD_CONNECTIONS} connections in ` +
+          `${(lasted / 1000).toFixed(1)} s; other client: p50 ${ms(percentile(loud, 50))}, ` +
+          `p99 ${ms(percentile(loud, 99))} (${loud.length} requests), slowest ${ms(Math.max(...loud))}; ` +
+          `rss ${mb(memory.rss)}, heap ${mb(memory.heapUsed)}`);
+      }
       const after = await server.memory();
-      const openAfter = await server.sockets();
-      await attack.end();
       client.close();
-
-      const sent = flooders.reduce((sum, streams) => sum + streams, 0);
-      const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
-      t.diagnostic(`flood: ${sent} streams cancelled on ${FLOOD_CONNECTIONS} connections, ` +
-        `most on one ${Math.max(...flooders)}`);
-      t.diagnostic(`other client: p99 quiet ${percentile(quiet, 99).toFixed(1)} ms, under the flood ` +
-        `${percentile(loud, 99).toFixed(1)} ms (${loud.length} requests), slowest ${Math.max(...loud).toFixed(1)} ms`);
-      t.diagnostic(`memory after a GC: rss ${mb(before.rss)} → ${mb(after.rss)}, heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}`);
+      t.diagnostic(`memory after ${FLOODS} floods and a GC: rss ${mb(before.rss)} → ${mb(after.rss)}, ` +
+        `heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}`);
 
       const closed = server.stderr().split('\n').filter((line) => line.includes('cancelled its requests faster')).length;
-      assert.equal(closed, FLOOD_CONNECTIONS, 'every flooding connection was closed');
-      assert.equal(openAfter, openBefore, 'the sockets of the closed connections are gone, the other client\'s stays');
-      assert.ok(loud.length >= SERVED_DURING_FLOOD, `the other client got ${loud.length} answers under the flood`);
+      assert.equal(closed, FLOODS * FLOOD_CONNECTIONS, 'every flooding connection was closed');
+      for (const [i, { loud, openAfter }] of rounds.entries()) {
+        const flood = `flood ${i + 1}`;
+        assert.equal(openAfter, openBefore, `${flood}: the sockets of the closed connections are gone, the other client's stays`);
+        assert.ok(loud.length >= SERVED_DURING_FLOOD, `${flood}: the other client got ${loud.length} answers`);
+        const loudP99 = percentile(loud, 99);
+        assert.ok(loudP99 <= allowedP99, `${flood}: the other client's p99 ${ms(loudP99)}, quiet ${ms(quietP99)}`);
+        const slowest = Math.max(...loud);
+        assert.ok(slowest <= WORST_WAIT_MS, `${flood}: one request of the other client waited ${ms(slowest)}`);
+      }
       assert.ok(after.heapUsed < before.heapUsed * 1.2, `heap ${mb(before.heapUsed)} → ${mb(after.heapUsed)}`);
       assert.ok(after.rss < before.rss * 1.2, `rss ${mb(before.rss)} → ${mb(after.rss)}`);
     } catch (error) {
       const sockets = await within(5000, server!.sockets(), 'the server').catch((e: Error) => e.message);
-      t.diagnostic(`server's sockets: ${sockets}; standard error:\n${server?.stderr() ?? ''}`);
+      const notices = (server?.stderr() ?? '').split('\n').filter((line) => line !== '');
+      const others = notices.filter((line) => !line.includes('cancelled its requests faster'));
+      t.diagnostic(`server's sockets: ${sockets}; ${notices.length - others.length} connections closed; ` +
+        `standard error besides:\n${others.join('\n')}`);
       throw error;
     } finally {
       await server?.stop();
