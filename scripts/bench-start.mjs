@@ -77,13 +77,22 @@ function markLandingText(text) {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-/** One cold start: milliseconds from navigation to the drawn landing text, and the scripts fetched before it. */
-async function coldStart(browser, port, rate) {
+/**
+ * One cold start: milliseconds from navigation to the drawn landing text, and
+ * the scripts fetched before it. With `webDir`, also how many of the bundles'
+ * modules ran by then (from V8's coverage of the module functions, which
+ * slows that start down: its time is for a warm-up only).
+ */
+async function coldStart(browser, port, rate, { webDir } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (webDir !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+  }
   await page.addInitScript(markLandingText, landingText);
   await page.goto(`https://localhost:${port}/`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__landingDrawnAt !== undefined, null, { timeout: 60_000, polling: 100 });
@@ -95,8 +104,30 @@ async function coldStart(browser, port, rate) {
       .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime < window.__landingDrawnAt)
       .map((entry) => new URL(entry.name).pathname),
   }));
+  const modulesRun = webDir === undefined ? undefined : countModulesRun(webDir, await cdp.send('Profiler.takePreciseCoverage'));
   await context.close();
-  return { elapsed, scripts };
+  return { elapsed, scripts, modulesRun };
+}
+
+/**
+ * The modules whose function ran, among those the bundles define: Metro wraps
+ * each module in a function passed to `__d(`, which runs the first time the
+ * module is required.
+ */
+function countModulesRun(webDir, { result }) {
+  let defined = 0;
+  let run = 0;
+  for (const script of result) {
+    const path = script.url && new URL(script.url).pathname;
+    if (!path?.endsWith('.js')) continue;
+    const code = readFileSync(join(webDir, decodeURIComponent(path)), 'utf8');
+    for (const { ranges } of script.functions) {
+      if (code.slice(ranges[0].startOffset - 4, ranges[0].startOffset) !== '__d(') continue;
+      defined += 1;
+      if (ranges[0].count > 0) run += 1;
+    }
+  }
+  return { defined, run };
 }
 
 function sizes(webDir, paths) {
@@ -153,7 +184,9 @@ try {
     ],
   });
   // One warm-up each so the servers' first answers do not count.
-  for (const app of apps) app.scripts = (await coldStart(browser, app.port, 1)).scripts;
+  for (const app of apps) {
+    ({ scripts: app.scripts, modulesRun: app.modulesRun } = await coldStart(browser, app.port, 1, { webDir: app.webDir }));
+  }
   for (const rate of [1, 4]) {
     const measured = new Map(apps.map((app) => [app, []]));
     for (let run = 0; run < runs; run += 1) {
@@ -176,6 +209,12 @@ try {
           `${bare.toFixed(0)} ms of this run)`,
       );
     }
+  }
+  for (const app of apps) {
+    console.log(
+      `${app.name}: ${app.modulesRun.run} modules run before the landing text, of the ${app.modulesRun.defined} ` +
+        'that the scripts loaded by then define',
+    );
   }
   for (const app of apps) printSizes(app.name, app.webDir, app.scripts);
 } finally {
