@@ -8,16 +8,24 @@
 // the next port, and measured in the same run, each of its runs beside one of
 // the app's: the ratio app ÷ bare says what the app's own start costs on this
 // machine at this moment, which the raw times alone cannot on a shared machine.
+// With `--against <dir>`, an earlier web build (made with
+// `node scripts/build-web.mjs <dir>`) is measured too, by a third server on
+// the port after those, in the same turns: on a busy machine a change is
+// judged by the two builds side by side rather than by runs made at
+// different moments.
 //   npm run bench:start   (PLUMEO_BENCH_PORT, default 19243, and the next port;
 //                          PLUMEO_BENCH_RUNS, default 7)
+//   npm run bench:start -- --against node_modules/.cache/bench-before
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { buildWeb, certificateHash, chromiumPath, median, root, startServer, stopServer } from './bench/webServer.mjs';
 
+const { values: options } = parseArgs({ options: { against: { type: 'string' } } });
 const port = Number(process.env.PLUMEO_BENCH_PORT ?? 19243);
 const runs = Number(process.env.PLUMEO_BENCH_RUNS ?? 7);
 const outDir = 'dist-bench';
@@ -69,13 +77,22 @@ function markLandingText(text) {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-/** One cold start: milliseconds from navigation to the drawn landing text, and the scripts fetched before it. */
-async function coldStart(browser, port, rate) {
+/**
+ * One cold start: milliseconds from navigation to the drawn landing text, and
+ * the scripts fetched before it. With `webDir`, also how many of the bundles'
+ * modules ran by then (from V8's coverage of the module functions, which
+ * slows that start down: its time is for a warm-up only).
+ */
+async function coldStart(browser, port, rate, { webDir } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (webDir !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+  }
   await page.addInitScript(markLandingText, landingText);
   await page.goto(`https://localhost:${port}/`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__landingDrawnAt !== undefined, null, { timeout: 60_000, polling: 100 });
@@ -87,8 +104,30 @@ async function coldStart(browser, port, rate) {
       .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime < window.__landingDrawnAt)
       .map((entry) => new URL(entry.name).pathname),
   }));
+  const modulesRun = webDir === undefined ? undefined : countModulesRun(webDir, await cdp.send('Profiler.takePreciseCoverage'));
   await context.close();
-  return { elapsed, scripts };
+  return { elapsed, scripts, modulesRun };
+}
+
+/**
+ * The modules whose function ran, among those the bundles define: Metro wraps
+ * each module in a function passed to `__d(`, which runs the first time the
+ * module is required.
+ */
+function countModulesRun(webDir, { result }) {
+  let defined = 0;
+  let run = 0;
+  for (const script of result) {
+    const path = script.url && new URL(script.url).pathname;
+    if (!path?.endsWith('.js')) continue;
+    const code = readFileSync(join(webDir, decodeURIComponent(path)), 'utf8');
+    for (const { ranges } of script.functions) {
+      if (code.slice(ranges[0].startOffset - 4, ranges[0].startOffset) !== '__d(') continue;
+      defined += 1;
+      if (ranges[0].count > 0) run += 1;
+    }
+  }
+  return { defined, run };
 }
 
 function sizes(webDir, paths) {
@@ -114,11 +153,18 @@ function printSizes(name, webDir, scripts) {
   for (const path of new Set(scripts)) console.log(`  ${path}`);
 }
 
+const againstDir = options.against === undefined ? null : resolve(root, options.against);
+if (againstDir !== null && !existsSync(join(againstDir, 'index.html'))) {
+  console.error(`No web build in ${againstDir}: make one with node scripts/build-web.mjs ${options.against}`);
+  process.exit(1);
+}
 buildWeb(outDir, port);
 buildBare();
+const bareApp = { name: 'Bare app', port: port + 1, webDir: bareOutDir };
 const apps = [
   { name: 'App', port, webDir: join(root, outDir) },
-  { name: 'Bare app', port: port + 1, webDir: bareOutDir },
+  bareApp,
+  ...(againstDir === null ? [] : [{ name: 'Earlier build', port: port + 2, webDir: againstDir }]),
 ];
 const servers = [];
 let browser;
@@ -138,24 +184,36 @@ try {
     ],
   });
   // One warm-up each so the servers' first answers do not count.
-  for (const app of apps) app.scripts = (await coldStart(browser, app.port, 1)).scripts;
+  for (const app of apps) {
+    ({ scripts: app.scripts, modulesRun: app.modulesRun } = await coldStart(browser, app.port, 1, { webDir: app.webDir }));
+  }
   for (const rate of [1, 4]) {
     const measured = new Map(apps.map((app) => [app, []]));
     for (let run = 0; run < runs; run += 1) {
-      // Side by side, taking turns to go first, so that a busy moment of the machine weighs on both.
-      const order = run % 2 === 0 ? apps : [...apps].reverse();
+      // Side by side, taking turns to go first, so that a busy moment of the machine weighs on each.
+      const order = [...apps.slice(run % apps.length), ...apps.slice(0, run % apps.length)];
       for (const app of order) measured.get(app).push((await coldStart(browser, app.port, rate)).elapsed);
     }
-    const [app, bare] = apps.map((each) => median(measured.get(each)));
+    const bare = median(measured.get(bareApp));
     for (const each of apps) {
       console.log(
         `CPU ×${rate}: ${each.name.toLowerCase()}'s landing text after ${median(measured.get(each)).toFixed(0)} ms ` +
           `(median of ${runs}; ${times(measured.get(each))})`,
       );
     }
+    for (const each of apps) {
+      if (each === bareApp) continue;
+      console.log(
+        `CPU ×${rate}: ${each.name.toLowerCase()} ÷ bare app = ${(median(measured.get(each)) / bare).toFixed(2)} ` +
+          `(target ≤ ${TARGET_RATIO.toFixed(2)}, that is ≤ ${(TARGET_RATIO * bare).toFixed(0)} ms beside the bare app's ` +
+          `${bare.toFixed(0)} ms of this run)`,
+      );
+    }
+  }
+  for (const app of apps) {
     console.log(
-      `CPU ×${rate}: app ÷ bare app = ${(app / bare).toFixed(2)} (target ≤ ${TARGET_RATIO.toFixed(2)}, ` +
-        `that is ≤ ${(TARGET_RATIO * bare).toFixed(0)} ms beside the bare app's ${bare.toFixed(0)} ms of this run)`,
+      `${app.name}: ${app.modulesRun.run} modules run before the landing text, of the ${app.modulesRun.defined} ` +
+        'that the scripts loaded by then define',
     );
   }
   for (const app of apps) printSizes(app.name, app.webDir, app.scripts);

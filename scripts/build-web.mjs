@@ -10,7 +10,7 @@ import { join, relative } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const outDir = join(root, process.argv[2] ?? 'dist');
 const stampFile = join(outDir, '.build-stamp');
-const inputs = ['index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'tsconfig.json', 'src', 'assets'];
+const inputs = ['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json', 'src', 'assets'];
 
 function* files(path) {
   if (!existsSync(path)) return;

@@ -1,4 +1,8 @@
-import { Poppins_400Regular, Poppins_400Regular_Italic, Poppins_700Bold } from '@expo-google-fonts/poppins';
+// One face per import: the package's index registers all eighteen faces, which
+// the web export would then copy, and the start would evaluate, for three used.
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_400Regular_Italic } from '@expo-google-fonts/poppins/400Regular_Italic';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
 import { ICON_FAMILY, ICON_FONT } from '@/platform/icons';
 import { fonts } from '@/typography';

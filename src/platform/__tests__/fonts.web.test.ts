@@ -1,4 +1,6 @@
-import { Poppins_400Regular, Poppins_400Regular_Italic, Poppins_700Bold } from '@expo-google-fonts/poppins';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_400Regular_Italic } from '@expo-google-fonts/poppins/400Regular_Italic';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import * as Font from 'expo-font';
 
 import { ICON_FAMILY } from '@/platform/icons';
