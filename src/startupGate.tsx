@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { CenteredPage } from '@/widgets/CenteredPage';
+import { Spinner } from '@/widgets/Spinner';
 
 import type { AppState } from './api/models/AppState';
 import { describeError, when, type AsyncState } from './platform/store';
@@ -36,7 +37,7 @@ export function startupGate(state: AsyncState<AppState>, firstRunAtStart: boolea
 export function SpinnerScreen(): ReactElement {
   return (
     <CenteredPage>
-      <ActivityIndicator size="large" accessibilityLabel="Chargement" />
+      <Spinner label="Chargement" />
     </CenteredPage>
   );
 }

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { images, LOGO_MULTICOLOR } from '@/assets';
 import { colors } from '@/colors';
@@ -8,6 +8,7 @@ import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
 import { LabelledPicture } from '@/widgets/LabelledPicture';
 import { SignOutButton } from '@/widgets/SignOutButton';
+import { Spinner } from '@/widgets/Spinner';
 
 /** Shown while the account and the child profiles load; the parent can always sign out from here. */
 export function LoadingView() {
@@ -17,7 +18,7 @@ export function LoadingView() {
         <CustomColoredBox color={colors.white}>
           <LabelledPicture label="Plumeo" source={images[LOGO_MULTICOLOR]} contentFit="contain" style={styles.logo} />
           <Text style={styles.text}>Chargement des données...</Text>
-          <ActivityIndicator size="large" accessibilityLabel="Chargement" />
+          <Spinner label="Chargement" />
         </CustomColoredBox>
         <SignOutButton />
       </View>

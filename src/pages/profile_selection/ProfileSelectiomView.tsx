@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { profileCreations } from '@/api/providers/ProfileCreations';
 import { profileManager } from '@/api/providers/ProfileManager';
@@ -14,6 +14,7 @@ import { CustomSelectableText } from '@/widgets/CustomSelectableText';
 import { CustomProfil, CustomProfilPending } from '@/widgets/selection_widgets/CustomProfil';
 import { profileEntryPicture } from '@/widgets/selection_widgets/profilePictures';
 import { SignOutButton } from '@/widgets/SignOutButton';
+import { Spinner } from '@/widgets/Spinner';
 
 /** The profile selection: the account's children, and the way out. */
 export function ProfileSelectiomView() {
@@ -34,7 +35,7 @@ function PAccessView() {
           <CustomSelectableText text="Qui est-ce ?" size={textSizes.hero} fontFamily={fonts.bold} heading />
         </View>
         {profiles === null ? (
-          <ActivityIndicator size="large" style={styles.list} accessibilityLabel="Chargement des profils" />
+          <Spinner style={styles.list} label="Chargement des profils" />
         ) : (
           <ScrollView style={styles.list} contentContainerStyle={styles.entries}>
             {/* As many children to a row as the width allows. */}
