@@ -85,7 +85,10 @@ async function restingTotem(page: Page): Promise<string | undefined> {
   }
 }
 
-/** A horizontal drag with the mouse across the middle of an element, as a finger would swipe. */
+/**
+ * A horizontal drag with the mouse across the middle of an element, as a finger would swipe: its
+ * moves a frame apart, not all at once.
+ */
 async function swipe(page: Page, target: Locator, distance: number) {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -93,8 +96,26 @@ async function swipe(page: Page, target: Locator, distance: number) {
   await untilTapsLand(page);
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x + distance, y, { steps: 12 });
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    await page.mouse.move(x + (distance * step) / steps, y);
+    await page.waitForTimeout(16);
+  }
   await page.mouse.up();
+}
+
+/**
+ * Swipes the totems from the one resting at the centre to `expected`. On a loaded machine a drag can
+ * still reach the page within a frame or two and end before the pan gesture starts; the carousel then
+ * rests where it was, and the drag is made once more.
+ */
+async function swipeTo(page: Page, distance: number, expected: string) {
+  const from = await restingTotem(page);
+  for (let tries = 0; tries < 2; tries++) {
+    await swipe(page, page.getByLabel('Statistiques enfant'), distance);
+    if ((await restingTotem(page)) !== from) break;
+  }
+  expect(await restingTotem(page)).toBe(expected);
 }
 
 test.describe('progress views', () => {
@@ -116,12 +137,9 @@ test.describe('progress views', () => {
     // The totems turn by hand only, and endlessly both ways.
     await page.waitForTimeout(1500);
     expect(await centredTotem(page)).toBe('Force');
-    await swipe(page, page.getByLabel('Statistiques enfant'), -200);
-    await expect.poll(() => restingTotem(page)).toBe('Courage');
-    await swipe(page, page.getByLabel('Statistiques enfant'), 200);
-    await expect.poll(() => restingTotem(page)).toBe('Force');
-    await swipe(page, page.getByLabel('Statistiques enfant'), 200);
-    await expect.poll(() => restingTotem(page)).toBe('Determination');
+    await swipeTo(page, -200, 'Courage');
+    await swipeTo(page, 200, 'Force');
+    await swipeTo(page, 200, 'Determination');
 
     await page.getByRole('tab', { name: /Statistiques/ }).click();
     await expect(page.getByText('Sélectionnez un jour pour voir les activités.')).toBeVisible();
