@@ -39,8 +39,14 @@ const P99_FACTOR = 2;
  * few milliseconds of the machine's other work a failure.
  */
 const QUIET_P99_FLOOR_MS = 5;
-/** And no single request of the other client waits longer than this under a flood. */
-const WORST_WAIT_MS = 500;
+/**
+ * And no single request of the other client waits longer than this under a flood: the starvation
+ * a flood caused before its connections were closed and its requests given fair turns (2 to 3 s,
+ * 4 to 6 s when every cancelled stream ran in full). The slowest wait itself is printed: 85 to 265 ms
+ * on this server alone, once 551 ms while the suite's other files ran beside it, so a tighter
+ * bound would measure the machine rather than the server.
+ */
+const WORST_WAIT_MS = 1500;
 
 interface Measured {
   child: ChildProcess;
