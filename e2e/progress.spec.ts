@@ -85,10 +85,7 @@ async function restingTotem(page: Page): Promise<string | undefined> {
   }
 }
 
-/**
- * A horizontal drag with the mouse across the middle of an element, as a finger would swipe: its
- * moves a frame apart, not all at once.
- */
+/** A horizontal drag with the mouse across the middle of an element, as a finger would swipe. */
 async function swipe(page: Page, target: Locator, distance: number) {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -96,22 +93,18 @@ async function swipe(page: Page, target: Locator, distance: number) {
   await untilTapsLand(page);
   await page.mouse.move(x, y);
   await page.mouse.down();
-  const steps = 12;
-  for (let step = 1; step <= steps; step++) {
-    await page.mouse.move(x + (distance * step) / steps, y);
-    await page.waitForTimeout(16);
-  }
+  await page.mouse.move(x + distance, y, { steps: 12 });
   await page.mouse.up();
 }
 
 /**
- * Swipes the totems from the one resting at the centre to `expected`. On a loaded machine a drag can
- * still reach the page within a frame or two and end before the pan gesture starts; the carousel then
- * rests where it was, and the drag is made once more.
+ * Swipes the totems from the one resting at the centre to `expected`. On a loaded machine the
+ * drag's moves can reach the page in one go and end before the pan gesture has started; the
+ * carousel then rests where it was, and the drag is made once more.
  */
 async function swipeTo(page: Page, distance: number, expected: string) {
   const from = await restingTotem(page);
-  for (let tries = 0; tries < 2; tries++) {
+  for (let tries = 0; tries < 3; tries++) {
     await swipe(page, page.getByLabel('Statistiques enfant'), distance);
     if ((await restingTotem(page)) !== from) break;
   }
