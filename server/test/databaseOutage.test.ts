@@ -74,8 +74,9 @@ describe('a PostgreSQL restart under traffic', () => {
       // The inner run is a test run of its own, not part of this one.
       const env: NodeJS.ProcessEnv = { ...process.env, PLUMEO_PG_RESTARTABLE: '1' };
       delete env.NODE_TEST_CONTEXT;
+      // Its summary line ("pass 1") reads the same in Node's default reporters.
       const child = spawn('bash', ['scripts/with-postgres.sh', process.execPath, '--import', 'tsx', '--test',
-        '--test-reporter=spec', 'test/databaseOutage.test.ts'], {
+        'test/databaseOutage.test.ts'], {
         cwd: SERVER_ROOT,
         env,
       });

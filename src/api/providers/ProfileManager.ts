@@ -1,5 +1,5 @@
-import { whenIdle } from '@/platform/onDemand';
 import { Exception } from '@/api/exceptions';
+import { whenIdle } from '@/platform/onDemand';
 import { getPreferences } from '@/platform/preferences';
 import { AsyncStore, defineSelector, defineStore, valueOrNull, type BuildRef } from '@/platform/store';
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
