@@ -9,56 +9,32 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { createContext, useContext, useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { adaptNavigationTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appStateManager, firstRunAtStart } from './api/providers/AppStateManager';
 import { currentProfile, profileManager } from './api/providers/ProfileManager';
 import { userManager } from './api/providers/UserManager';
-import { HOME_ROUTE, placeFor, type RootStackParamList, type RouteName } from './navigation';
-import { LoadingView } from './pages/LoadingView';
-import { AccessState } from './pages/pre_selection/AccessState';
-import { ContactsView } from './pages/pre_selection/ContactsView';
-import { HomeView } from './pages/pre_selection/HomeView';
-import { LegalNoticesView } from './pages/pre_selection/LegalNoticesView';
+import { HOME_ROUTE, placeFor, type RootStackParamList } from './navigation';
+import { CriticalErrorScreen } from './pages/CriticalErrorScreen';
 import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { loadAppFonts } from './platform/fonts';
 import { GestureRoot } from './platform/GestureRoot';
 import { AppIcon, type AppIconName } from './platform/icons';
-import { linking, useWebHistory } from './platform/linking';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
 import { safeAreaAtStart } from './platform/safeAreaStart';
 import { onSignOutElsewhere } from './platform/signOutBroadcast';
 import { setRootRef, StoreScope, useStoreRef, useWatch } from './platform/store';
-import {
-  ActivityDetailsState,
-  CreateProfilState,
-  DashboardState,
-  EditProfilState,
-  MainView,
-  MyActivityState,
-  PostActivityReviewView,
-  prefetchSignedInScreens,
-  ProfileSelectiomView,
-  ProfileSurveyPage,
-  ResourceViewerPage,
-  SettingsPageCompteChangeLoginState,
-  SettingsPageCompteChangeEmailState,
-  SettingsPageCompteChangePasswordState,
-  SettingsPageCompteDonneesState,
-  SettingsPageCompteState,
-  SettingsPageCompteSupprimerState,
-  SettingsPageState,
-  UserSurveyPage,
-  VideoPlayer,
-} from './platform/screensOnDemand';
 import { initVideoPlayback } from './platform/video';
 import { whenIdle } from './platform/onDemand';
 import { RootErrorBoundary } from './rootErrorBoundary';
+import { linking, useWebHistory } from './routes/linking';
+import { HOME_SCREENS, ROUTE_TABLE } from './routes/registry';
+import { prefetchSignedInScreens } from './routes/signedInScreen';
 import { signedInGate, type SignedInChoice } from './signedInGate';
-import { CriticalErrorScreen, SpinnerScreen, startupGate, type StartupChoice } from './startupGate';
+import { startupGate, type StartupChoice } from './startupGate';
 import { buildTheme } from './theme';
 import { SnackBarHost } from './widgets/SnackBar';
 import { TapShield } from './widgets/TapShield';
@@ -68,51 +44,20 @@ export { rootRef } from './platform/store';
 export const APP_TITLE = 'Plumeo';
 
 /**
- * The 22 named routes, in order; each screen is built without arguments (the
- * resource viewer reads its route's). In a browser the screens after signing
- * in load on demand.
- */
-export const ROUTE_TABLE: readonly (readonly [RouteName, ComponentType])[] = [
-  ['/user_survey', UserSurveyPage],
-  ['/profile_survey', ProfileSurveyPage],
-  ['/connexionpage', AccessState],
-  ['/dashboard', DashboardState],
-  ['/homepage', HomeView],
-  ['/contactspage', ContactsView],
-  ['/legalnoticespage', LegalNoticesView],
-  ['/profils', ProfileSelectiomView],
-  ['/addprofil', CreateProfilState],
-  ['/modifier_profil', EditProfilState],
-  ['/settingspage', SettingsPageState],
-  ['/settingspage_compte', SettingsPageCompteState],
-  ['/settingspage_compte_change_login', SettingsPageCompteChangeLoginState],
-  ['/settingspage_compte_change_password', SettingsPageCompteChangePasswordState],
-  ['/settingspage_compte_change_email', SettingsPageCompteChangeEmailState],
-  ['/settingspage_compte_donnees', SettingsPageCompteDonneesState],
-  ['/settingspage_compte_supprimer', SettingsPageCompteSupprimerState],
-  ['/activitiespage', MyActivityState],
-  ['/template', ActivityDetailsState],
-  ['/videoPlayer', VideoPlayer],
-  ['/post_activity_review', PostActivityReviewView],
-  ['/resource_viewer', ResourceViewerPage],
-];
-
-
-/**
  * The homes that take nothing, each built once: the root rebuilds at every
  * change of the four stores it watches, and a rebuild that keeps the home
  * hands the stack the very same element, so the screen is not drawn again for
  * changes it does not watch itself.
  */
 const HOMES = {
-  spinner: <SpinnerScreen />,
-  landing: <HomeView />,
-  access: <AccessState />,
-  loading: <LoadingView />,
-  userSurvey: <UserSurveyPage />,
-  profileSelection: <ProfileSelectiomView />,
-  profileSurvey: <ProfileSurveyPage />,
-  main: <MainView />,
+  spinner: <HOME_SCREENS.spinner />,
+  landing: <HOME_SCREENS.landing />,
+  access: <HOME_SCREENS.access />,
+  loading: <HOME_SCREENS.loading />,
+  userSurvey: <HOME_SCREENS.userSurvey />,
+  profileSelection: <HOME_SCREENS.profileSelection />,
+  profileSurvey: <HOME_SCREENS.profileSurvey />,
+  main: <HOME_SCREENS.main />,
 } as const;
 
 /** The screen for each choice of the start-up gate, the signed-in gate deciding its last case. */

@@ -4,10 +4,10 @@ import * as SecureStore from 'expo-secure-store';
 
 import { AppState } from '@/api/models/AppState';
 import { appStateManager } from '@/api/providers/AppStateManager';
-import { MyApp, navigationRef, ROUTE_TABLE } from '@/main';
-import { ROUTE_NAMES } from '@/navigation';
+import { MyApp, navigationRef } from '@/main';
 import { data, failure, loading, rootRef, StoreContainer, StoreScope } from '@/platform/store';
 import { registerPlugins } from '@/platform/plugins';
+import { ROUTE_NAMES, ROUTE_TABLE } from '@/routes/registry';
 import { startupGate } from '@/startupGate';
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;

@@ -11,8 +11,8 @@ import { StoreContainer, StoreScope } from '@/platform/store';
 // A browser: the preference store can be read at once.
 jest.mock('@/platform/preferencesAtOnce', () => ({ storedTextAtOnce: jest.fn() }));
 jest.mock('@/platform/dateFormatting', () => ({ loadDateFormatting: jest.fn() }));
-jest.mock('@/platform/screensOnDemand', () => ({
-  ...jest.requireActual<object>('@/platform/screensOnDemand'),
+jest.mock('@/routes/signedInScreen', () => ({
+  ...jest.requireActual<object>('@/routes/signedInScreen'),
   prefetchSignedInScreens: jest.fn(),
 }));
 jest.mock('@/platform/onDemand', () => ({

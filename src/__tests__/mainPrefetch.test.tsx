@@ -5,11 +5,11 @@ import * as SecureStore from 'expo-secure-store';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { MyApp } from '@/main';
 import { whenIdle } from '@/platform/onDemand';
-import { prefetchSignedInScreens } from '@/platform/screensOnDemand';
+import { prefetchSignedInScreens } from '@/routes/signedInScreen';
 import { StoreContainer, StoreScope } from '@/platform/store';
 
-jest.mock('@/platform/screensOnDemand', () => ({
-  ...jest.requireActual<object>('@/platform/screensOnDemand'),
+jest.mock('@/routes/signedInScreen', () => ({
+  ...jest.requireActual<object>('@/routes/signedInScreen'),
   prefetchSignedInScreens: jest.fn(),
 }));
 /** The idle moments the app waited for, run by the test. */

@@ -1,14 +1,6 @@
 import { AppState } from '@/api/models/AppState';
-import {
-  allowedDepth,
-  HOME_ROUTE,
-  placeFor,
-  ROUTE_NAMES,
-  routeAllowed,
-  type AppPlace,
-  type HomeScreenName,
-  type RouteName,
-} from '@/navigation';
+import { HOME_ROUTE, placeFor, type AppPlace, type HomeScreenName } from '@/navigation';
+import { allowedDepth, ROUTE_NAMES, routeAllowed, type RouteName } from '@/routes/registry';
 
 const signedIn = new AppState({ firstRun: false, token: 't', selectedProfile: 'p1' });
 const place = (home: HomeScreenName, fields: Partial<ConstructorParameters<typeof AppState>[0]> = {}): AppPlace => ({

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { gestureWidgetsCode } from '@/platform/gestureWidgetsOnDemand';
+import { gestureWidgetsCode } from '@/widgets/gestureWidgetsOnDemand';
 import { onDemand, partOf } from '@/platform/onDemand';
 import { CAROUSEL_HEIGHT, carouselFrame } from '@/widgets/post_selection_widgets/carouselLayout';
 

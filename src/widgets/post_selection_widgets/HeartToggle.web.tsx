@@ -1,4 +1,4 @@
-import { gestureWidgetsCode } from '@/platform/gestureWidgetsOnDemand';
+import { gestureWidgetsCode } from '@/widgets/gestureWidgetsOnDemand';
 import { onDemand, partOf } from '@/platform/onDemand';
 
 import type { HeartToggleProps } from './heartLook';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { gestureWidgetsCode } from '@/platform/gestureWidgetsOnDemand';
+import { gestureWidgetsCode } from '@/widgets/gestureWidgetsOnDemand';
 import { onDemand, partOf } from '@/platform/onDemand';
 
 /**

@@ -3,9 +3,12 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { LoadingView } from '@/pages/LoadingView';
 import { SCREEN_LOAD_FAILED } from '@/pages/ScreenLoadErrorView';
-import { signedInScreensOnDemand, type SignedInScreens } from '@/platform/signedInScreensOnDemand';
+import { SpinnerScreen } from '@/pages/SpinnerScreen';
 import { StoreContainer, StoreScope } from '@/platform/store';
+import { screensOnDemand } from '@/routes/screensOnDemand';
+import type { SignedInScreens } from '@/routes/signedInScreen.types';
 import { buildTheme } from '@/theme';
 
 /** The screens' bundle as a browser fetches it: each fetch settled by the test, failing while offline. */
@@ -27,6 +30,17 @@ function fakeBundle() {
     fetchGestures,
     arrive: () => act(async () => pending.shift()?.resolve(screens)),
     fail: () => act(async () => pending.shift()?.reject(new Error('Loading module signedInScreens.js failed.'))),
+  };
+}
+
+/** The screens as the route registry asks for them: the homes wait on the loading view, the routes on the spinner. */
+function signedInScreensOnDemand(...fetches: Parameters<typeof screensOnDemand>) {
+  const source = screensOnDemand(...fetches);
+  return {
+    ProfileSelectiomView: source.signedInScreen('ProfileSelectiomView', LoadingView),
+    MainView: source.signedInScreen('MainView', LoadingView),
+    VideoPlayer: source.signedInScreen('VideoPlayer', SpinnerScreen),
+    prefetchSignedInScreens: source.prefetchSignedInScreens,
   };
 }
 

@@ -6,16 +6,9 @@ import type {
 } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import {
-  allowedDepth,
-  HOME_ROUTE,
-  isSettled,
-  isVisitorHome,
-  ROUTE_NAMES,
-  type AppPlace,
-  type RootStackParamList,
-  type RouteName,
-} from '@/navigation';
+import { HOME_ROUTE, isSettled, isVisitorHome, type AppPlace, type RootStackParamList } from '@/navigation';
+
+import { addressOf, allowedDepth, ROUTE_NAMES, routesLeadingTo, type RouteName } from './registry';
 
 /**
  * In a browser every named route has an address, the home being "/". The
@@ -25,36 +18,21 @@ import {
  * the stores allow it; otherwise the address falls back to the home, which the
  * gates choose from the stores.
  */
-const SHORT_ADDRESSES: Partial<Record<RouteName, string>> = {
-  '/contactspage': '/contacts',
-  '/legalnoticespage': '/mentions-legales',
-};
-
-/** The screens that lead to a route, bottom first, rebuilt under it when its address is typed. */
-const LEADS_TO: Partial<Record<RouteName, readonly RouteName[]>> = {
-  '/settingspage_compte': ['/settingspage'],
-  '/settingspage_compte_change_login': ['/settingspage', '/settingspage_compte'],
-  '/settingspage_compte_change_password': ['/settingspage', '/settingspage_compte'],
-  '/settingspage_compte_change_email': ['/settingspage', '/settingspage_compte'],
-  '/settingspage_compte_donnees': ['/settingspage', '/settingspage_compte'],
-  '/settingspage_compte_supprimer': ['/settingspage', '/settingspage_compte'],
-  '/modifier_profil': ['/settingspage', '/settingspage_compte'],
-};
-
 /** Address (lower case) → route; a route's own name is accepted too. */
 const ROUTE_OF_ADDRESS = new Map<string, RouteName>(
   ROUTE_NAMES.flatMap((name) => {
-    const short = SHORT_ADDRESSES[name];
-    return short ? [[short, name] as const, [name.toLowerCase(), name] as const] : [[name.toLowerCase(), name] as const];
+    const address = addressOf(name);
+    const own = [name.toLowerCase(), name] as const;
+    return address === name ? [own] : [[address.toLowerCase(), name] as const, own];
   }),
 );
 
 type State = NavigationState | PartialState<NavigationState>;
 type Route = State['routes'][number];
 
-function addressOf(name: string): string {
+function pathOf(name: string): string {
   if (name === HOME_ROUTE) return '/';
-  return SHORT_ADDRESSES[name as RouteName] ?? name;
+  return addressOf(name as RouteName);
 }
 
 export function pathFromState(state: State): string {
@@ -63,7 +41,7 @@ export function pathFromState(state: State): string {
   if (!focused) return '/';
   // A typed address waiting for the stores keeps its place in the address bar.
   if (focused.name === HOME_ROUTE && focused.path) return focused.path;
-  return addressOf(focused.name);
+  return pathOf(focused.name);
 }
 
 /** The path alone: no query, no fragment, no repeated or trailing slashes. */
@@ -75,7 +53,7 @@ function cleanPath(path: string): string {
 /** The stack an address asks for, whatever the stores say; unknown addresses ask for the home. */
 export function stateFromPath(path: string): PartialState<NavigationState> {
   const route = ROUTE_OF_ADDRESS.get(cleanPath(path));
-  const names = route ? [...(LEADS_TO[route] ?? []), route] : [];
+  const names = route ? [...routesLeadingTo(route), route] : [];
   const routes = [{ name: HOME_ROUTE }, ...names.map((name) => ({ name }))];
   return { index: routes.length - 1, routes };
 }

@@ -1,4 +1,4 @@
-import { codeOnDemand } from './onDemand';
+import { codeOnDemand } from '@/platform/onDemand';
 
 /**
  * The bundle of the gesture and animation widgets, fetched once for all of

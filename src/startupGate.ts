@@ -1,11 +1,5 @@
-import type { ReactElement } from 'react';
-import { Text } from 'react-native-paper';
-
-import { CenteredPage } from '@/widgets/CenteredPage';
-import { Spinner } from '@/widgets/Spinner';
-
 import type { AppState } from './api/models/AppState';
-import { describeError, when, type AsyncState } from './platform/store';
+import { when, type AsyncState } from './platform/store';
 
 /** What the start-up gate shows, from the app state store's state alone. */
 export type StartupChoice =
@@ -32,20 +26,4 @@ export function startupGate(state: AsyncState<AppState>, firstRunAtStart: boolea
       return { screen: 'signedIn', appState };
     },
   });
-}
-
-export function SpinnerScreen(): ReactElement {
-  return (
-    <CenteredPage>
-      <Spinner label="Chargement" />
-    </CenteredPage>
-  );
-}
-
-export function CriticalErrorScreen({ error }: { error: unknown }): ReactElement {
-  return (
-    <CenteredPage>
-      <Text>{`Erreur critique: ${describeError(error)}`}</Text>
-    </CenteredPage>
-  );
 }

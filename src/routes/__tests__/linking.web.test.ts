@@ -1,6 +1,7 @@
 import { AppState } from '@/api/models/AppState';
-import { HOME_ROUTE, ROUTE_NAMES, type AppPlace } from '@/navigation';
-import { fallbackForEntry, guardedStateFromPath, pathFromState, stateFromPath } from '@/platform/linking.web';
+import { HOME_ROUTE, type AppPlace } from '@/navigation';
+import { fallbackForEntry, guardedStateFromPath, pathFromState, stateFromPath } from '@/routes/linking.web';
+import { ROUTE_NAMES } from '@/routes/registry';
 
 const names = (path: string) => stateFromPath(path).routes.map((route) => route.name);
 const stack = (...routes: string[]) => ({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
