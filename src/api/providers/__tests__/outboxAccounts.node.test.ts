@@ -139,31 +139,31 @@ describe('a change of login', () => {
       { profileId: 'p1', entry: entry(DATE + 700).toJson() },
     ];
     await AsyncStorage.setItem(outboxKey('marion'), JSON.stringify(waiting));
-    const outbox = new HistoryOutbox();
-    outbox.claim('marie');
-    await outbox.enqueue('marie', 'p1', entry(DATE + 600));
-    await outbox.enqueue('marie', 'p1', entry(DATE + 2 * MINUTE));
+    const alone = new HistoryOutbox();
+    alone.claim('marie');
+    await alone.enqueue('marie', 'p1', entry(DATE + 600));
+    await alone.enqueue('marie', 'p1', entry(DATE + 2 * MINUTE));
 
-    await outbox.move('marie', 'marion');
+    await alone.move('marie', 'marion');
 
     expect((await queued('marion')).map((item) => item.entry.date)).toEqual([DATE - MINUTE, DATE + 700, DATE + 2 * MINUTE]);
     expect(await AsyncStorage.getItem(outboxKey('marie'))).toBeNull();
   });
 
   it('sends to the new outbox what is queued for the old login after the move', async () => {
-    const outbox = new HistoryOutbox();
-    outbox.claim('marie');
-    await outbox.enqueue('marie', 'p1', entry());
-    await outbox.move('marie', 'marion');
+    const alone = new HistoryOutbox();
+    alone.claim('marie');
+    await alone.enqueue('marie', 'p1', entry());
+    await alone.move('marie', 'marion');
 
     // An activity ended just as the login changed.
-    expect(await outbox.enqueue('marie', 'p1', entry(DATE + MINUTE))).toBe('marion');
+    expect(await alone.enqueue('marie', 'p1', entry(DATE + MINUTE))).toBe('marion');
 
     expect((await queued('marion')).map((item) => item.entry.date)).toEqual([DATE, DATE + MINUTE]);
     expect(await AsyncStorage.getItem(outboxKey('marie'))).toBeNull();
     // Once signed in again, the old login has an outbox of its own (another account may have taken it).
-    outbox.claim('marie');
-    expect(await outbox.enqueue('marie', 'p1', entry(DATE + 2 * MINUTE))).toBe('marie');
+    alone.claim('marie');
+    expect(await alone.enqueue('marie', 'p1', entry(DATE + 2 * MINUTE))).toBe('marie');
     expect(await queued('marie')).toHaveLength(1);
   });
 
