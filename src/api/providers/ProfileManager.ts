@@ -11,16 +11,8 @@ import { BadgeRepository } from '@/api/repository/BadgeRepository';
 import { ProfileRepository, type ProfileDraft } from '@/api/repository/ProfileRepository';
 import { appStateManager } from './AppStateManager';
 import { profileCreations } from './ProfileCreations';
-import {
-  claimOutbox,
-  dropQueuedFor,
-  enqueueHistory,
-  mergeOutbox,
-  outboxOwner,
-  OutboxScheduler,
-  sameEntry,
-  setOutboxListener,
-} from './historyOutbox';
+import { historyOutbox, sameEntry, sameItem, type HistoryOutbox } from './historyOutbox';
+import { OutboxScheduler } from './OutboxScheduler';
 import { userManager } from './UserManager';
 
 const PROFILES_KEY = 'profiles';
@@ -39,26 +31,30 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
   private idleSave: { readonly cancel: () => void; readonly done: Promise<void> } | null = null;
 
   /** Sends the entries the server has not stored yet (kept in the login's outbox). */
-  private readonly outbox = new OutboxScheduler((login) => this.maySend(login));
+  private readonly sender = new OutboxScheduler(
+    () => this.outbox(),
+    (login) => this.maySend(login),
+  );
 
   async build(ref: BuildRef): Promise<ProfileMap> {
     const user = valueOrNull(ref.watch(userManager));
     if (user === null || user.login === '') {
-      this.outbox.follow(null);
+      this.sender.follow(null);
       return new Map();
     }
-    claimOutbox(user.login);
+    const outbox = this.outbox();
+    outbox.claim(user.login);
     const profiles = await ProfileRepository.getProfiles(user);
     const map = new Map<string, Profile>();
     for (const profile of profiles) map.set(profile.id, profile);
     // Entries not yet stored by the server stay shown, at the end of their profile's history.
-    await mergeOutbox(user.login, map);
+    await outbox.merge(user.login, map);
     // Once the list is drawn: reading, comparing and writing years of history keeps no parent waiting.
     this.saveWhenIdle(map, () => this.maySend(user.login));
-    this.outbox.follow(user.login);
+    this.sender.follow(user.login);
     // A round that ends after a sign-out (its answer came late) is no longer this account's business.
-    const stillOurs = () => this.alive && outboxOwner(user.login) === this.signedInLogin();
-    setOutboxListener(user.login, {
+    const stillOurs = () => this.alive && outbox.owner(user.login) === this.signedInLogin();
+    outbox.setListener(user.login, {
       sent: async ({ profileId, local, synced }) => {
         if (stillOurs()) await this.updateSyncedActivity(profileId, local, synced);
       },
@@ -69,7 +65,7 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     });
     // Once the built value is out, not as part of the build.
     setTimeout(() => {
-      if (this.alive) void this.outbox.run(user.login);
+      if (this.alive) void this.sender.run(user.login);
     }, 0);
     return map;
   }
@@ -133,7 +129,7 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     const login = this.signedInLogin();
     if (login === '') throw new Exception('User not logged in');
     await ProfileRepository.removeProfile(profileId);
-    await dropQueuedFor(login, profileId);
+    await this.outbox().dropQueuedFor(login, profileId);
     if (!this.alive || this.signedInLogin() !== login) return;
     const map = new Map(this.currentMap());
     if (map.delete(profileId)) await this._saveProfilesToPrefs(map);
@@ -147,7 +143,7 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
   async addActivityToHistory(profile: Profile, entry: ActivityHistory): Promise<void> {
     const user = valueOrNull(this.ref.read(userManager).state);
     // Queued before anything else, so that a restart or a rebuild never loses it.
-    const login = user === null || user.login === '' ? null : await enqueueHistory(user.login, profile.id, entry);
+    const login = user === null || user.login === '' ? null : await this.outbox().enqueue(user.login, profile.id, entry);
     const updated = profile.copyWith({ activityHistory: [...profile.activityHistory, entry] });
     const map = this.withProfile(updated);
     await this._saveProfilesToPrefs(map);
@@ -170,9 +166,9 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
   private async uploadQueued(login: string, profileId: string, entry: ActivityHistory): Promise<void> {
     // A round already running may have passed the entry by: then one more.
     for (let round = 0; round < 3; round++) {
-      const outcome = await this.outbox.run(login);
+      const outcome = await this.sender.run(login);
       if (outcome === null || outcome.stopped) return;
-      const sent = outcome.sent.find((done) => done.profileId === profileId && sameEntry(done.local, entry));
+      const sent = outcome.sent.find((done) => sameItem({ profileId: done.profileId, entry: done.local }, { profileId, entry }));
       if (sent) {
         console.log(`Live sync successful for activity: ${sent.synced.activity.title}`);
         return;
@@ -230,6 +226,11 @@ export class ProfileManager extends AsyncStore<ProfileMap> {
     if (!this.alive) return false;
     const token = valueOrNull(this.ref.read(appStateManager).state)?.token ?? '';
     return this.signedInLogin() === login && token !== '';
+  }
+
+  /** The outbox of this store's container: it outlives the store, whose rebuilds find its rounds under way. */
+  private outbox(): HistoryOutbox {
+    return this.ref.read(historyOutbox);
   }
 
   private signedInLogin(): string {

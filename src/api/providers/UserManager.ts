@@ -11,7 +11,7 @@ import { authorization } from '@/platform/authorizedMedia';
 import type { DownloadsFolder } from '@/platform/downloads';
 import { announceSignOut } from '@/platform/signOutBroadcast';
 import { appStateManager } from './AppStateManager';
-import { discardOutbox, moveOutbox, sendOutbox } from './historyOutbox';
+import { historyOutbox, type HistoryOutbox } from './historyOutbox';
 
 /** How long sign-out waits for the unsent activities to go; what stays waits for the next sign-in. */
 const SIGN_OUT_SEND_MS = 3000;
@@ -83,7 +83,7 @@ export class UserManager extends AsyncStore<User> {
       // Stops before any request once the token is gone or another parent is signed in.
       const maySend = () =>
         valueOrNull(this.state)?.login === login && (valueOrNull(appState.state)?.token ?? '') !== '';
-      await sendWithin(login, maySend, SIGN_OUT_SEND_MS);
+      await sendWithin(this.ref.read(historyOutbox), login, maySend, SIGN_OUT_SEND_MS);
     }
     if ((valueOrNull(appState.state)?.token ?? '') !== '') await endSessionWithin(SIGN_OUT_SERVER_MS);
     await appState.removeToken();
@@ -156,7 +156,7 @@ export class UserManager extends AsyncStore<User> {
     await preferences.remove(USER_KEY);
     await preferences.remove(PROFILES_KEY);
     try {
-      await discardOutbox(current.login);
+      await this.ref.read(historyOutbox).discard(current.login);
     } catch {
       // Kept on the device only; nothing will send it without this account's token.
     }
@@ -184,7 +184,7 @@ export class UserManager extends AsyncStore<User> {
     const result = current.survey === null ? updated : updated.copyWith({ survey: current.survey });
     if (current.login !== '' && result.login !== current.login) {
       try {
-        await moveOutbox(current.login, result.login);
+        await this.ref.read(historyOutbox).move(current.login, result.login);
       } catch {
         // The server has the new login already: what could not move stays under the old one.
       }
@@ -205,13 +205,13 @@ export class UserManager extends AsyncStore<User> {
 }
 
 /** One round of sending the login's unsent activities, given up after the delay; never fails. */
-async function sendWithin(login: string, maySend: () => boolean, delay: number): Promise<void> {
+async function sendWithin(outbox: HistoryOutbox, login: string, maySend: () => boolean, delay: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, delay);
   });
   try {
-    await Promise.race([sendOutbox(login, maySend).then(() => undefined), timeout]);
+    await Promise.race([outbox.send(login, maySend).then(() => undefined), timeout]);
   } catch {
     // Kept for the next sign-in.
   } finally {

@@ -4,9 +4,10 @@ import { setRootRef, StoreContainer, valueOrNull } from '@/platform/store';
 import { empty, json, networkError, setupTestServer, type Reply } from '@/api/repository/__tests__/support/testServer';
 import { activityWire, historyWire, profileSurveyWire, profileWire } from '@/api/repository/__tests__/support/wire';
 import { appStateManager } from '@/api/providers/AppStateManager';
-import { enqueueHistory } from '@/api/providers/historyOutbox';
+import { historyOutbox } from '@/api/providers/historyOutbox';
 import { currentProfile, profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
+import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import type { ProfileDraft } from '@/api/repository/ProfileRepository';
 import { entry, queued, storeSignedIn } from './support/outboxServer';
 import { captureTraceLines } from './support/traces';
@@ -64,6 +65,8 @@ async function start() {
 }
 
 const map = () => valueOrNull(container.snapshot(profileManager))!;
+const enqueueHistory = (login: string, profileId: string, queued: ActivityHistory) =>
+  container.ref.read(historyOutbox).enqueue(login, profileId, queued);
 const stored = async () => JSON.parse((await AsyncStorage.getItem('profiles'))!) as Record<string, { firstName: string }>;
 
 describe('changing a child', () => {

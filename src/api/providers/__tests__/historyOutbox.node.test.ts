@@ -5,7 +5,8 @@ import { empty, json, networkError, setupTestServer, settle, type Reply } from '
 import { userWire } from '@/api/repository/__tests__/support/wire';
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
-import { backoffDelay, outboxKey, sameEntry, sendOutbox } from '@/api/providers/historyOutbox';
+import { historyOutbox, outboxKey, sameEntry } from '@/api/providers/historyOutbox';
+import { backoffDelay } from '@/api/providers/OutboxScheduler';
 import {
   bootStores,
   DATE,
@@ -49,6 +50,7 @@ async function boot() {
 }
 
 const profiles = () => valueOrNull(container.snapshot(profileManager))!;
+const sendOutbox = (login: string, maySend: () => boolean) => container.ref.read(historyOutbox).send(login, maySend);
 const history = (id = 'p1') => profiles().get(id)!.activityHistory;
 
 describe('history outbox', () => {

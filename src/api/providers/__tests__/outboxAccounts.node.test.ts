@@ -5,7 +5,7 @@ import { empty, json, networkError, setupTestServer, settle } from '@/api/reposi
 import { profileWire, userWire } from '@/api/repository/__tests__/support/wire';
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
-import { claimOutbox, enqueueHistory, moveOutbox, outboxKey, sendOutbox } from '@/api/providers/historyOutbox';
+import { HistoryOutbox, historyOutbox, outboxKey } from '@/api/providers/historyOutbox';
 import {
   bootStores,
   DATE,
@@ -44,6 +44,7 @@ async function start(login = 'marie') {
 const profiles = () => valueOrNull(container.snapshot(profileManager))!;
 const history = (id = 'p1') => profiles().get(id)!.activityHistory;
 const signedIn = () => valueOrNull(container.snapshot(userManager))!;
+const outbox = () => container.ref.read(historyOutbox);
 
 /** The server takes the new login (it may spell it its own way) and lists the same children under it. */
 function routeLoginChange(from: string, to: string, ids = ['p1']) {
@@ -78,7 +79,7 @@ describe('a change of login', () => {
     ]);
 
     state.mode = 'up';
-    await sendOutbox('marion', mayAlwaysSend);
+    await outbox().send('marion', mayAlwaysSend);
 
     expect(stored.get('p1')).toHaveLength(2);
     expect(await queued('marion')).toEqual([]);
@@ -138,29 +139,31 @@ describe('a change of login', () => {
       { profileId: 'p1', entry: entry(DATE + 700).toJson() },
     ];
     await AsyncStorage.setItem(outboxKey('marion'), JSON.stringify(waiting));
-    claimOutbox('marie');
-    await enqueueHistory('marie', 'p1', entry(DATE + 600));
-    await enqueueHistory('marie', 'p1', entry(DATE + 2 * MINUTE));
+    const alone = new HistoryOutbox();
+    alone.claim('marie');
+    await alone.enqueue('marie', 'p1', entry(DATE + 600));
+    await alone.enqueue('marie', 'p1', entry(DATE + 2 * MINUTE));
 
-    await moveOutbox('marie', 'marion');
+    await alone.move('marie', 'marion');
 
     expect((await queued('marion')).map((item) => item.entry.date)).toEqual([DATE - MINUTE, DATE + 700, DATE + 2 * MINUTE]);
     expect(await AsyncStorage.getItem(outboxKey('marie'))).toBeNull();
   });
 
   it('sends to the new outbox what is queued for the old login after the move', async () => {
-    claimOutbox('marie');
-    await enqueueHistory('marie', 'p1', entry());
-    await moveOutbox('marie', 'marion');
+    const alone = new HistoryOutbox();
+    alone.claim('marie');
+    await alone.enqueue('marie', 'p1', entry());
+    await alone.move('marie', 'marion');
 
     // An activity ended just as the login changed.
-    expect(await enqueueHistory('marie', 'p1', entry(DATE + MINUTE))).toBe('marion');
+    expect(await alone.enqueue('marie', 'p1', entry(DATE + MINUTE))).toBe('marion');
 
     expect((await queued('marion')).map((item) => item.entry.date)).toEqual([DATE, DATE + MINUTE]);
     expect(await AsyncStorage.getItem(outboxKey('marie'))).toBeNull();
     // Once signed in again, the old login has an outbox of its own (another account may have taken it).
-    claimOutbox('marie');
-    expect(await enqueueHistory('marie', 'p1', entry(DATE + 2 * MINUTE))).toBe('marie');
+    alone.claim('marie');
+    expect(await alone.enqueue('marie', 'p1', entry(DATE + 2 * MINUTE))).toBe('marie');
     expect(await queued('marie')).toHaveLength(1);
   });
 
@@ -169,11 +172,11 @@ describe('a change of login', () => {
     await start();
     let answer!: () => void;
     state.holdNext = new Promise<void>((resolve) => (answer = resolve));
-    await enqueueHistory('marie', 'p1', entry());
-    const round = sendOutbox('marie', mayAlwaysSend);
+    await outbox().enqueue('marie', 'p1', entry());
+    const round = outbox().send('marie', mayAlwaysSend);
     await until(() => state.posts === 1);
 
-    await moveOutbox('marie', 'marion');
+    await outbox().move('marie', 'marion');
     expect(await queued('marion')).toHaveLength(1);
     answer();
     expect((await round).sent).toHaveLength(1);

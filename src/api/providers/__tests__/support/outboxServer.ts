@@ -29,7 +29,7 @@ export const DATE = 1_750_000_000_000;
 
 export type Mode = 'up' | 'down' | 'storeThenDrop';
 
-interface StoredEntry {
+export interface StoredEntry {
   readonly id: string;
   readonly date: number;
   readonly activityId: string;
