@@ -4,10 +4,9 @@ import { secureStore } from '@/platform/secureStore';
 import { AsyncStore, defineStore, valueOrNull } from '@/platform/store';
 import { AppState, type AppStateFields } from '@/api/models/AppState';
 import { RunningActivity } from '@/api/models/RunningActivity';
+import { FIRST_RUN_KEY, readFlag, RUNNING_ACTIVITY_KEY, TOKEN_KEY, writeFlag } from '@/api/storedKeys';
 
-const TOKEN_KEY = 'token';
-const FIRST_RUN_KEY = 'firstRun';
-export const RUNNING_ACTIVITY_KEY = 'runningActivity';
+export { RUNNING_ACTIVITY_KEY } from '@/api/storedKeys';
 
 /**
  * Holds the one AppState of the running app. The token (secure store), the
@@ -33,7 +32,7 @@ export class AppStateManager extends AsyncStore<AppState> {
       await preferences.remove(TOKEN_KEY);
     }
     let state = new AppState(token === null ? {} : { token });
-    const firstRun = await preferences.getBool(FIRST_RUN_KEY);
+    const firstRun = await readFlag(preferences, FIRST_RUN_KEY);
     if (firstRun !== null) state = state.copyWith({ firstRun });
     const running = await restoreRunningActivity(preferences, state.token !== '');
     if (running !== null) state = state.copyWith(running.toAppState());
@@ -67,7 +66,7 @@ export class AppStateManager extends AsyncStore<AppState> {
 
   async setFirstRun(): Promise<void> {
     const preferences = await getPreferences();
-    preferences.setBool(FIRST_RUN_KEY, false).catch(ignoreWriteFailure);
+    writeFlag(preferences, FIRST_RUN_KEY, false).catch(ignoreWriteFailure);
     this.update({ firstRun: false });
   }
 

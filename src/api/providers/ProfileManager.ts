@@ -23,7 +23,7 @@ import {
 } from './historyOutbox';
 import { userManager } from './UserManager';
 
-const PROFILES_KEY = 'profiles';
+import { PROFILES_KEY } from '@/api/storedKeys';
 
 /** Profile id → profile, in the server's order; profiles added later go at the end. */
 export type ProfileMap = ReadonlyMap<string, Profile>;

@@ -7,6 +7,7 @@ import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepos
 import { millisToSeconds } from '@/api/repository/wireTime';
 import { onAppReturn } from '@/platform/appActivity';
 import { getPreferences } from '@/platform/preferences';
+import { historyOutboxKey } from '@/api/storedKeys';
 
 /**
  * The completed activities not yet stored by the server, kept apart from the
@@ -14,7 +15,7 @@ import { getPreferences } from '@/platform/preferences';
  * signed-in login, so that they survive restarts, rebuilds and sign-out.
  * Stored form: a JSON list of { "profileId": text, "entry": the entry's JSON form }, oldest first.
  */
-export const outboxKey = (login: string): string => `history_outbox/${login}`;
+export const outboxKey = historyOutboxKey;
 
 export interface OutboxItem {
   readonly profileId: string;
