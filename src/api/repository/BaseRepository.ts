@@ -25,14 +25,11 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
  * the bearer token and hands back the answer; the repositories judge the status.
  */
 export class BaseRepository {
-  private static computedBaseUrl: string | undefined;
-
   private constructor() {}
 
-  /** "https://" + the service host, without a trailing slash; computed once. */
+  /** "https://" + the service host, without a trailing slash (a setting, fixed for the run). */
   static get baseUrl(): string {
-    BaseRepository.computedBaseUrl ??= `https://${config.serviceHost}`;
-    return BaseRepository.computedBaseUrl;
+    return config.baseUrl;
   }
 
   static apiGet(url: string): Promise<ApiResponse> {
