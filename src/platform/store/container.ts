@@ -1,4 +1,3 @@
-import { isException } from '@/api/exceptions';
 import {
   AsyncState,
   BuildCause,
@@ -16,7 +15,7 @@ import {
  * A selector is a pure function of the stores it watches. The container
  * creates each store or selector on first use, rebuilds it when something it
  * watches changes, discards it when nothing watches it any more, and retries
- * builds that fail with an exception.
+ * the failed builds that its retry rule picks.
  */
 
 /** Access to the stores outside a build step: read without subscribing, invalidate. */
@@ -98,6 +97,15 @@ export function valueEquals<V>(a: V, b: V): boolean {
   }
   return false;
 }
+
+/**
+ * Which failures of a build are worth building again for (those expected at
+ * run time, such as an unreachable server), as opposed to programming errors.
+ */
+export type RetryRule = (error: unknown) => boolean;
+
+/** A container given no rule retries nothing: every failed build stands until something builds it again. */
+export const retryNothing: RetryRule = () => false;
 
 /** Retry schedule of failed builds: the n-th retry (n from 0) waits 200 ms × 2^n, at most 6.4 s. */
 export const MAX_RETRIES = 10;
@@ -374,7 +382,7 @@ export class StoreElement<T> extends Element {
     if (generation !== this.generation) return;
     this.pendingCause = null;
     this.setState(failure(error, previousOf(this.state)));
-    if (isException(error) && this.retryCount < MAX_RETRIES) {
+    if (this.retryCount < MAX_RETRIES && this.container.retries(error)) {
       const delay = retryDelay(this.retryCount);
       this.retryTimer = setTimeout(() => {
         this.retryTimer = undefined;
@@ -438,13 +446,23 @@ class SelectorElement<V> extends Element {
 
 export type StoreOverride = readonly [StoreHandle<AsyncStore<unknown>>, () => AsyncStore<unknown>];
 
+export interface StoreContainerOptions {
+  /** Stores built in place of the handles' own (tests). */
+  readonly overrides?: readonly StoreOverride[];
+  /** Which failed builds are retried, on the schedule above; none by default. */
+  readonly retries?: RetryRule;
+}
+
 export class StoreContainer {
   private readonly elements = new Map<AnyHandle, Element>();
   private readonly overrides: Map<AnyHandle, () => AsyncStore<unknown>>;
   readonly ref: StoreRef;
+  /** @internal */
+  readonly retries: RetryRule;
 
-  constructor(options: { overrides?: readonly StoreOverride[] } = {}) {
+  constructor(options: StoreContainerOptions = {}) {
     this.overrides = new Map(options.overrides ?? []);
+    this.retries = options.retries ?? retryNothing;
     const read = (handle: AnyHandle): unknown => {
       const element = this.element(handle);
       element.scheduleDiscardCheck();

@@ -1,4 +1,4 @@
-import { Exception, FormatException, markTransportFailure } from '@/api/exceptions';
+import { Exception, FormatException, isException, markTransportFailure } from '@/api/exceptions';
 import { AsyncState, data, loading, valueOrNull, when } from '@/platform/store/asyncState';
 import {
   AsyncStore,
@@ -53,7 +53,8 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 describe('the container of state stores', () => {
   let container: StoreContainer;
   beforeEach(() => {
-    container = new StoreContainer();
+    // The app's rule: the failures expected at run time are retried.
+    container = new StoreContainer({ retries: isException });
   });
   afterEach(() => container.dispose());
 
@@ -442,6 +443,33 @@ describe('the container of state stores', () => {
       container.listen(handle, () => {});
       await jest.advanceTimersByTimeAsync(60_000);
       expect(buildTimes).toHaveLength(1);
+    });
+
+    describe('the rule that picks what is retried', () => {
+      let own: StoreContainer | undefined;
+      afterEach(() => own?.dispose());
+
+      it('retries nothing when the container is given no rule, whatever the failure', async () => {
+        own = new StoreContainer();
+        const { handle, buildTimes } = failingStore(() => new Exception('down'));
+        own.listen(handle, () => {});
+        await jest.advanceTimersByTimeAsync(60_000);
+        expect(buildTimes).toHaveLength(1);
+        expect(own.snapshot(handle)).toMatchObject({ status: 'error', error: new Exception('down') });
+      });
+
+      it('asks the given rule about each failure, and retries only what it picks', async () => {
+        let failures = 0;
+        const rule = jest.fn((error: unknown) => error instanceof Error && error.message === 'busy');
+        own = new StoreContainer({ retries: rule });
+        const { handle, buildTimes } = failingStore(() => new Error(++failures < 3 ? 'busy' : 'broken'));
+        own.listen(handle, () => {});
+        await jest.advanceTimersByTimeAsync(60_000);
+        // Built, retried after the two "busy" failures, then the "broken" one stands.
+        expect(buildTimes).toHaveLength(3);
+        expect(rule.mock.calls.map(([error]) => (error as Error).message)).toEqual(['busy', 'busy', 'broken']);
+        expect(own.snapshot(handle)).toMatchObject({ status: 'error', error: new Error('broken') });
+      });
     });
 
     it('stops retrying once a build succeeds, the failure staying on screen while it retries', async () => {
