@@ -1,9 +1,10 @@
 import { getPreferences, type Preferences } from '@/platform/preferences';
 import { storedTextAtOnce } from '@/platform/preferencesAtOnce';
 import { secureStore } from '@/platform/secureStore';
-import { AsyncStore, defineStore, valueOrNull } from '@/platform/store';
+import { AsyncStore, defineStore, hasValue, valueOrNull } from '@/platform/store';
 import { AppState, type AppStateFields } from '@/api/models/AppState';
 import { RunningActivity } from '@/api/models/RunningActivity';
+import { tokenSource } from '@/api/repository/tokenSource';
 import { FIRST_RUN_KEY, readFlag, RUNNING_ACTIVITY_KEY, TOKEN_KEY, writeFlag } from '@/api/storedKeys';
 
 export { RUNNING_ACTIVITY_KEY } from '@/api/storedKeys';
@@ -17,6 +18,21 @@ export { RUNNING_ACTIVITY_KEY } from '@/api/storedKeys';
 export class AppStateManager extends AsyncStore<AppState> {
   /** The writes of the running activity, one after the other, so that an older one never lands last. */
   private runningActivityWrites: Promise<void> = Promise.resolve();
+
+  /** Serves the token to the request layer, which finds it through the container. */
+  override attached(): void {
+    this.ref.fill(tokenSource, { currentToken: () => this.tokenOnceKnown() });
+  }
+
+  /**
+   * The token of this moment. Until the first value, the stored token is not
+   * known yet (the secure store is still being read): wait for it. A build
+   * that fails leaves the empty token.
+   */
+  private async tokenOnceKnown(): Promise<string> {
+    if (this.state.status === 'loading' && !hasValue(this.state)) await this.future.catch(() => undefined);
+    return valueOrNull(this.state)?.token ?? '';
+  }
 
   async build(): Promise<AppState> {
     const preferences = await getPreferences();

@@ -26,6 +26,10 @@ export interface StoreRef {
   read<V>(handle: SelectorHandle<V>): V;
   /** Drops the state; the store builds again when next watched or read. */
   invalidate(handle: AnyHandle): void;
+  /** Leaves a value in the slot, in place of the one there. */
+  fill<V>(slot: SlotHandle<V>, value: V): void;
+  /** The value left in the slot, or undefined while none is. */
+  find<V>(slot: SlotHandle<V>): V | undefined;
 }
 
 /** Access given to a build step or a selector: it may also watch. */
@@ -72,6 +76,22 @@ export class SelectorHandle<V> {
 }
 
 export type AnyHandle = StoreHandle<AsyncStore<unknown>> | SelectorHandle<unknown>;
+
+/**
+ * A named place in a container where a store leaves something for code below
+ * the stores to find through the container, without naming the store: the
+ * code below declares the slot and the shape of its value, a store fills it.
+ */
+export class SlotHandle<V> {
+  readonly kind = 'slot';
+  /** Never set: it only ties the slot to its value type, so that it is filled and found with one type. */
+  private readonly valueType?: (value: V) => V;
+  constructor(readonly name: string) {}
+}
+
+export function defineSlot<V>(name: string): SlotHandle<V> {
+  return new SlotHandle<V>(name);
+}
 
 export function defineStore<S extends AsyncStore<unknown>>(
   name: string,
@@ -123,6 +143,12 @@ export abstract class AsyncStore<T> {
 
   /** Gives the store's first value; may watch other stores through `ref`. */
   abstract build(ref: BuildRef): T | Promise<T>;
+
+  /**
+   * Called by the container once the store has its place there, before its
+   * first build: where a store fills the slots it serves (through `ref`).
+   */
+  attached(): void {}
 
   get state(): AsyncState<T> {
     return elementOf(this).state;
@@ -455,6 +481,7 @@ export interface StoreContainerOptions {
 
 export class StoreContainer {
   private readonly elements = new Map<AnyHandle, Element>();
+  private readonly slots = new Map<object, unknown>();
   private readonly overrides: Map<AnyHandle, () => AsyncStore<unknown>>;
   readonly ref: StoreRef;
   /** @internal */
@@ -471,6 +498,10 @@ export class StoreContainer {
     this.ref = {
       read: read as StoreRef['read'],
       invalidate: (handle: AnyHandle) => this.invalidate(handle),
+      fill: (slot, value) => {
+        this.slots.set(slot, value);
+      },
+      find: <V>(slot: SlotHandle<V>) => this.slots.get(slot) as V | undefined,
     };
   }
 
@@ -526,6 +557,7 @@ export class StoreContainer {
     const create = this.overrides.get(handle) ?? handle.create;
     const element = new StoreElement(this, create(), handle.options.keepAlive ?? false);
     this.elements.set(handle, element);
+    element.store.attached();
     element.start();
     return element;
   }

@@ -4,6 +4,7 @@ import {
   AsyncStore,
   BuildRef,
   defineSelector,
+  defineSlot,
   defineStore,
   retryDelay,
   StoreContainer,
@@ -539,6 +540,51 @@ describe('the container of state stores', () => {
       stop();
       await jest.advanceTimersByTimeAsync(60_000);
       expect(buildTimes).toHaveLength(1);
+    });
+  });
+
+  describe('slots', () => {
+    const greeting = defineSlot<{ readonly text: string }>('greeting');
+
+    it('hold what was left last, and nothing before', () => {
+      expect(container.ref.find(greeting)).toBeUndefined();
+      container.ref.fill(greeting, { text: 'bonjour' });
+      container.ref.fill(greeting, { text: 'salut' });
+      expect(container.ref.find(greeting)).toEqual({ text: 'salut' });
+    });
+
+    it('belong to their container', () => {
+      const other = new StoreContainer();
+      container.ref.fill(greeting, { text: 'bonjour' });
+      expect(other.ref.find(greeting)).toBeUndefined();
+      other.dispose();
+    });
+
+    it('are filled by a store when it takes its place, before its first build, and again when it is made anew', () => {
+      const steps: string[] = [];
+      let made = 0;
+      class Greeter extends AsyncStore<string> {
+        private readonly name = `greeter ${++made}`;
+        override attached() {
+          steps.push(`attached ${this.name}`);
+          this.ref.fill(greeting, { text: this.name });
+        }
+        build() {
+          steps.push(`built with ${container.ref.find(greeting)?.text ?? 'nothing'}`);
+          return this.name;
+        }
+      }
+      const greeter = defineStore('greeter', () => new Greeter());
+      const unlisten = container.listen(greeter, () => {});
+      expect(steps).toEqual(['attached greeter 1', 'built with greeter 1']);
+
+      unlisten();
+      // Unwatched, an invalidated store is discarded at once.
+      container.ref.invalidate(greeter);
+      expect(container.isAlive(greeter)).toBe(false);
+      container.listen(greeter, () => {});
+      expect(container.ref.find(greeting)).toEqual({ text: 'greeter 2' });
+      expect(steps).toHaveLength(4);
     });
   });
 });
