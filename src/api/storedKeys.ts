@@ -49,10 +49,11 @@ export const USER_KEY = 'user';
  * sign-out and account deletion.
  *
  * Never read back into the store: each build takes the server's list, and the
- * entries the server has not stored yet have their own outbox (below). It is
- * kept as the device's copy of the family in the records' form, the one the
- * app has always written there, so that an installation's stored data keeps
- * its meaning; it is read only to leave an unchanged text unwritten.
+ * entries the server has not stored yet have their own outbox (below); it is
+ * read only to leave an unchanged text unwritten. Kept all the same: it is the
+ * device's copy of the family in the records' form, which every installation
+ * has written under this key since the first version, so the stored data of
+ * an installation keeps one meaning whichever version reads it.
  */
 export const PROFILES_KEY = 'profiles';
 
