@@ -12,9 +12,13 @@ function positiveNumber(value: string | undefined, fallback: number): number {
   return Number.isFinite(number) && number > 0 ? number : fallback;
 }
 
+const serviceHost = setting(process.env.EXPO_PUBLIC_SERVICE_HOST, 'localhost:8443');
+
 export const config = Object.freeze({
-  /** Host (and port) of the service's server; requests go to "https://" + host. */
-  serviceHost: setting(process.env.EXPO_PUBLIC_SERVICE_HOST, 'localhost:8443'),
+  /** Host (and port) of the service's server. */
+  serviceHost,
+  /** "https://" + the service host, with no path and no trailing slash: every endpoint path is appended to it. */
+  baseUrl: `https://${serviceHost}`,
   /** Sent as the password of every new account; never shown or logged. */
   registrationPassword: setting(process.env.EXPO_PUBLIC_REGISTRATION_PASSWORD, 'Lire ensemble chaque soir, un jeu!'),
   /** The publisher's contact address shown in the legal notices. */

@@ -13,6 +13,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactElem
 import { adaptNavigationTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { isException } from './api/exceptions';
 import { appStateManager, firstRunAtStart } from './api/providers/AppStateManager';
 import { currentProfile, profileManager } from './api/providers/ProfileManager';
 import { userManager } from './api/providers/UserManager';
@@ -261,7 +262,7 @@ export function App() {
       <SafeAreaProvider initialMetrics={safeArea}>
         {started === 'ready' ? (
           <RootErrorBoundary onReload={() => reloadApp(() => setGeneration((count) => count + 1))}>
-            <StoreScope key={generation}>
+            <StoreScope key={generation} retries={isException}>
               <MyApp />
             </StoreScope>
           </RootErrorBoundary>

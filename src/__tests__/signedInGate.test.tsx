@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { Exception } from '@/api/exceptions';
+import { Exception, isException } from '@/api/exceptions';
 import { AppState } from '@/api/models/AppState';
 import type { Profile } from '@/api/models/Profile';
 import { User } from '@/api/models/User';
@@ -66,7 +66,7 @@ describe('the root, signed in', () => {
   });
 
   function renderWith(overrides: ConstructorParameters<typeof StoreContainer>[0]) {
-    const container = new StoreContainer(overrides);
+    const container = new StoreContainer({ retries: isException, ...overrides });
     render(
       <StoreScope container={container}>
         <MyApp />

@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import type { DownloadsFolder, StorageGrant } from './downloads.types';
 
-export type { DownloadsFolder, StorageGrant } from './downloads.types';
+export { DownloadRefused, type DownloadsFolder, type StorageGrant } from './downloads.types';
 
 /**
  * The storage permission on Android is the system's folder picker (the

@@ -2,7 +2,7 @@ import { File, Paths } from 'expo-file-system';
 
 import type { DownloadsFolder, StorageGrant } from './downloads.types';
 
-export type { DownloadsFolder, StorageGrant } from './downloads.types';
+export { DownloadRefused, type DownloadsFolder, type StorageGrant } from './downloads.types';
 
 /**
  * iOS keeps the app's files in its own documents folder (shown in the Files

@@ -14,3 +14,11 @@ export interface DownloadsFolder {
    */
   save(url: string, headers: Readonly<Record<string, string>>, fileName: string): Promise<void>;
 }
+
+/** The server answered a download with a status outside 200–299: nothing was saved. */
+export class DownloadRefused extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP error ${status}`);
+    this.name = 'DownloadRefused';
+  }
+}

@@ -1,8 +1,7 @@
-import { Exception } from '@/api/exceptions';
 import { bypassHttpCache } from './httpCache';
-import type { DownloadsFolder, StorageGrant } from './downloads.types';
+import { DownloadRefused, type DownloadsFolder, type StorageGrant } from './downloads.types';
 
-export type { DownloadsFolder, StorageGrant } from './downloads.types';
+export { DownloadRefused, type DownloadsFolder, type StorageGrant } from './downloads.types';
 
 /** The browser asks nothing before a download: the permission counts as granted. */
 export async function requestStoragePermission(): Promise<StorageGrant | null> {
@@ -18,7 +17,7 @@ export async function getDownloadsFolder(_grant: StorageGrant): Promise<Download
     path: BROWSER_DOWNLOADS,
     async save(url, headers, fileName) {
       const response = await fetch(url, { headers: { ...headers }, ...bypassHttpCache });
-      if (!response.ok) throw new Exception(`HTTP error ${response.status}`);
+      if (!response.ok) throw new DownloadRefused(response.status);
       const blob = await response.blob();
       const objectUrl = URL.createObjectURL(blob);
       try {

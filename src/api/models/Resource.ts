@@ -1,4 +1,4 @@
-import { BaseRepository } from '@/api/repository/BaseRepository';
+import { config } from '@/config';
 import { pathSegment } from '@/api/repository/paths';
 import { bool, jsonReader, text } from './fields';
 import { defineRecord, type FieldsOf } from './record';
@@ -29,7 +29,7 @@ export class Resource extends defineRecord('Resource', {
   }
 
   private filesUrl(): string {
-    return `${BaseRepository.baseUrl}/resource/${pathSegment(this.id)}`;
+    return `${config.baseUrl}/resource/${pathSegment(this.id)}`;
   }
 }
 

@@ -16,10 +16,9 @@ import { Activity } from '@/api/models/Activity';
 import { jsonReader } from '@/api/models/fields';
 import { asJsonList } from '@/api/models/json';
 import { ActivityRepository } from '@/api/repository/ActivityRepository';
+import { ACTIVITIES_KEY } from '@/api/storedKeys';
 import { appStateManager } from './AppStateManager';
 import { userManager } from './UserManager';
-
-const ACTIVITIES_KEY = 'activities';
 
 /** Pause before the n-th fetch (n from 0) of the catalogue while offline: 2 s doubling, at most a minute. */
 export function offlineRetryDelay(attempt: number): number {

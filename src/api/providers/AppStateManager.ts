@@ -1,13 +1,13 @@
 import { getPreferences, type Preferences } from '@/platform/preferences';
 import { storedTextAtOnce } from '@/platform/preferencesAtOnce';
 import { secureStore } from '@/platform/secureStore';
-import { AsyncStore, defineStore, valueOrNull } from '@/platform/store';
+import { AsyncStore, defineStore, hasValue, valueOrNull } from '@/platform/store';
 import { AppState, type AppStateFields } from '@/api/models/AppState';
 import { RunningActivity } from '@/api/models/RunningActivity';
+import { tokenSource } from '@/api/repository/tokenSource';
+import { FIRST_RUN_KEY, readFlag, RUNNING_ACTIVITY_KEY, TOKEN_KEY, writeFlag } from '@/api/storedKeys';
 
-const TOKEN_KEY = 'token';
-const FIRST_RUN_KEY = 'firstRun';
-export const RUNNING_ACTIVITY_KEY = 'runningActivity';
+export { RUNNING_ACTIVITY_KEY } from '@/api/storedKeys';
 
 /**
  * Holds the one AppState of the running app. The token (secure store), the
@@ -18,6 +18,21 @@ export const RUNNING_ACTIVITY_KEY = 'runningActivity';
 export class AppStateManager extends AsyncStore<AppState> {
   /** The writes of the running activity, one after the other, so that an older one never lands last. */
   private runningActivityWrites: Promise<void> = Promise.resolve();
+
+  /** Serves the token to the request layer, which finds it through the container. */
+  override attached(): void {
+    this.ref.fill(tokenSource, { currentToken: () => this.tokenOnceKnown() });
+  }
+
+  /**
+   * The token of this moment. Until the first value, the stored token is not
+   * known yet (the secure store is still being read): wait for it. A build
+   * that fails leaves the empty token.
+   */
+  private async tokenOnceKnown(): Promise<string> {
+    if (this.state.status === 'loading' && !hasValue(this.state)) await this.future.catch(() => undefined);
+    return valueOrNull(this.state)?.token ?? '';
+  }
 
   async build(): Promise<AppState> {
     const preferences = await getPreferences();
@@ -33,7 +48,7 @@ export class AppStateManager extends AsyncStore<AppState> {
       await preferences.remove(TOKEN_KEY);
     }
     let state = new AppState(token === null ? {} : { token });
-    const firstRun = await preferences.getBool(FIRST_RUN_KEY);
+    const firstRun = await readFlag(preferences, FIRST_RUN_KEY);
     if (firstRun !== null) state = state.copyWith({ firstRun });
     const running = await restoreRunningActivity(preferences, state.token !== '');
     if (running !== null) state = state.copyWith(running.toAppState());
@@ -67,7 +82,7 @@ export class AppStateManager extends AsyncStore<AppState> {
 
   async setFirstRun(): Promise<void> {
     const preferences = await getPreferences();
-    preferences.setBool(FIRST_RUN_KEY, false).catch(ignoreWriteFailure);
+    writeFlag(preferences, FIRST_RUN_KEY, false).catch(ignoreWriteFailure);
     this.update({ firstRun: false });
   }
 

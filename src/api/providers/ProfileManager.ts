@@ -15,7 +15,7 @@ import { historyOutbox, sameEntry, sameItem, type HistoryOutbox } from './histor
 import { OutboxScheduler } from './OutboxScheduler';
 import { userManager } from './UserManager';
 
-const PROFILES_KEY = 'profiles';
+import { PROFILES_KEY } from '@/api/storedKeys';
 
 /** Profile id → profile, in the server's order; profiles added later go at the end. */
 export type ProfileMap = ReadonlyMap<string, Profile>;

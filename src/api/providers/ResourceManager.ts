@@ -3,10 +3,8 @@ import { AsyncStore, defineStore, valueOrNull, type BuildRef } from '@/platform/
 import { decodeJson, FormatException } from '@/api/exceptions';
 import { Resource } from '@/api/models/Resource';
 import { ResourceRepository } from '@/api/repository/ResourceRepository';
+import { FAVORITE_RESOURCES_KEY, readTextList, RESOURCES_KEY, writeTextList } from '@/api/storedKeys';
 import { userManager } from './UserManager';
-
-const RESOURCES_KEY = 'resources';
-const FAVORITES_KEY = 'favorite_resources';
 
 /**
  * The resource library, with the device's own favourite marks: favourites
@@ -54,7 +52,7 @@ export class ResourceManager extends AsyncStore<readonly Resource[]> {
     const next = favorites.includes(resourceId)
       ? favorites.filter((id) => id !== resourceId)
       : [...favorites, resourceId];
-    await preferences.setStringList(FAVORITES_KEY, next);
+    await writeTextList(preferences, FAVORITE_RESOURCES_KEY, next);
     const current = valueOrNull(this.state) ?? [];
     this.publish(
       current.map((resource) => (resource.id === resourceId ? resource.copyWith({ isFavorite: !resource.isFavorite }) : resource)),
@@ -63,7 +61,7 @@ export class ResourceManager extends AsyncStore<readonly Resource[]> {
 }
 
 async function readFavorites(preferences: Preferences): Promise<readonly string[]> {
-  return (await preferences.getStringList(FAVORITES_KEY)) ?? [];
+  return (await readTextList(preferences, FAVORITE_RESOURCES_KEY)) ?? [];
 }
 
 function markFavorites(resources: readonly Resource[], favorites: readonly string[]): readonly Resource[] {

@@ -10,6 +10,7 @@ import { UserSurveyRepository } from '@/api/repository/UserSurveyRepository';
 import { authorization } from '@/platform/authorizedMedia';
 import type { DownloadsFolder } from '@/platform/downloads';
 import { announceSignOut } from '@/platform/signOutBroadcast';
+import { PROFILES_KEY, USER_KEY } from '@/api/storedKeys';
 import { appStateManager } from './AppStateManager';
 import { historyOutbox, type HistoryOutbox } from './historyOutbox';
 
@@ -17,9 +18,6 @@ import { historyOutbox, type HistoryOutbox } from './historyOutbox';
 const SIGN_OUT_SEND_MS = 3000;
 /** How long sign-out waits for the server to end the token; the device signs out whatever the answer. */
 const SIGN_OUT_SERVER_MS = 2000;
-
-const USER_KEY = 'user';
-const PROFILES_KEY = 'profiles';
 
 /** Stands for nobody signed in. */
 export const EMPTY_USER = new User({ login: '', email: '', firstName: '', lastName: '', phone: 0, survey: null });

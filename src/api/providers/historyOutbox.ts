@@ -5,6 +5,7 @@ import { asJsonList, asJsonObject, readText } from '@/api/models/json';
 import type { Profile } from '@/api/models/Profile';
 import { ActivityhistoryRepository } from '@/api/repository/ActivityhistoryRepository';
 import { millisToSeconds } from '@/api/repository/wireTime';
+import { historyOutboxKey } from '@/api/storedKeys';
 import { onAppReturn } from '@/platform/appActivity';
 import { getPreferences } from '@/platform/preferences';
 import { AsyncStore, defineStore } from '@/platform/store';
@@ -15,7 +16,7 @@ import { AsyncStore, defineStore } from '@/platform/store';
  * signed-in login, so that they survive restarts, rebuilds and sign-out.
  * Stored form: a JSON list of { "profileId": text, "entry": the entry's JSON form }, oldest first.
  */
-export const outboxKey = (login: string): string => `history_outbox/${login}`;
+export const outboxKey = historyOutboxKey;
 
 export interface OutboxItem {
   readonly profileId: string;

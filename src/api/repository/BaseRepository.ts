@@ -1,8 +1,8 @@
 import { config } from '@/config';
 import { bypassHttpCache } from '@/platform/httpCache';
-import { hasValue, rootRef, valueOrNull } from '@/platform/store';
+import { rootRef } from '@/platform/store';
 import { decodeJson, markTransportFailure, TimeoutException } from '@/api/exceptions';
-import { appStateManager } from '@/api/providers/AppStateManager';
+import { tokenSource } from './tokenSource';
 
 /** The server's answer, whatever its status. */
 export interface ApiResponse {
@@ -25,14 +25,11 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
  * the bearer token and hands back the answer; the repositories judge the status.
  */
 export class BaseRepository {
-  private static computedBaseUrl: string | undefined;
-
   private constructor() {}
 
-  /** "https://" + the service host, without a trailing slash; computed once. */
+  /** "https://" + the service host, without a trailing slash (a setting, fixed for the run). */
   static get baseUrl(): string {
-    BaseRepository.computedBaseUrl ??= `https://${config.serviceHost}`;
-    return BaseRepository.computedBaseUrl;
+    return config.baseUrl;
   }
 
   static apiGet(url: string): Promise<ApiResponse> {
@@ -79,18 +76,11 @@ async function send(method: Method, url: string, body?: JsonBody): Promise<ApiRe
 }
 
 /**
- * The token of the request's own moment. Until the app state store holds its
- * first value the token is not known yet (the secure store is still being
- * read): the request waits for it rather than go out unauthenticated.
+ * The token of the request's own moment, from the source that the root's
+ * stores put in place; none before the root is built.
  */
-async function currentToken(): Promise<string> {
-  const appState = rootRef?.read(appStateManager);
-  if (!appState) return '';
-  if (appState.state.status === 'loading' && !hasValue(appState.state)) {
-    // A store that fails to load leaves the empty token.
-    await appState.future.catch(() => undefined);
-  }
-  return valueOrNull(appState.state)?.token ?? '';
+function currentToken(): Promise<string> {
+  return rootRef?.find(tokenSource)?.currentToken() ?? Promise.resolve('');
 }
 
 function decodeBody(contentType: string | null, text: string): unknown {

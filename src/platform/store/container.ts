@@ -1,4 +1,3 @@
-import { isException } from '@/api/exceptions';
 import {
   AsyncState,
   BuildCause,
@@ -16,7 +15,7 @@ import {
  * A selector is a pure function of the stores it watches. The container
  * creates each store or selector on first use, rebuilds it when something it
  * watches changes, discards it when nothing watches it any more, and retries
- * builds that fail with an exception.
+ * the failed builds that its retry rule picks.
  */
 
 /** Access to the stores outside a build step: read without subscribing, invalidate. */
@@ -27,6 +26,10 @@ export interface StoreRef {
   read<V>(handle: SelectorHandle<V>): V;
   /** Drops the state; the store builds again when next watched or read. */
   invalidate(handle: AnyHandle): void;
+  /** Leaves a value in the slot, in place of the one there. */
+  fill<V>(slot: SlotHandle<V>, value: V): void;
+  /** The value left in the slot, or undefined while none is. */
+  find<V>(slot: SlotHandle<V>): V | undefined;
 }
 
 /** Access given to a build step or a selector: it may also watch. */
@@ -74,6 +77,22 @@ export class SelectorHandle<V> {
 
 export type AnyHandle = StoreHandle<AsyncStore<unknown>> | SelectorHandle<unknown>;
 
+/**
+ * A named place in a container where a store leaves something for code below
+ * the stores to find through the container, without naming the store: the
+ * code below declares the slot and the shape of its value, a store fills it.
+ */
+export class SlotHandle<V> {
+  readonly kind = 'slot';
+  /** Never set: it only ties the slot to its value type, so that it is filled and found with one type. */
+  private readonly valueType?: (value: V) => V;
+  constructor(readonly name: string) {}
+}
+
+export function defineSlot<V>(name: string): SlotHandle<V> {
+  return new SlotHandle<V>(name);
+}
+
 export function defineStore<S extends AsyncStore<unknown>>(
   name: string,
   create: () => S,
@@ -99,6 +118,15 @@ export function valueEquals<V>(a: V, b: V): boolean {
   return false;
 }
 
+/**
+ * Which failures of a build are worth building again for (those expected at
+ * run time, such as an unreachable server), as opposed to programming errors.
+ */
+export type RetryRule = (error: unknown) => boolean;
+
+/** A container given no rule retries nothing: every failed build stands until something builds it again. */
+export const retryNothing: RetryRule = () => false;
+
 /** Retry schedule of failed builds: the n-th retry (n from 0) waits 200 ms × 2^n, at most 6.4 s. */
 export const MAX_RETRIES = 10;
 export function retryDelay(retryIndex: number): number {
@@ -115,6 +143,12 @@ export abstract class AsyncStore<T> {
 
   /** Gives the store's first value; may watch other stores through `ref`. */
   abstract build(ref: BuildRef): T | Promise<T>;
+
+  /**
+   * Called by the container once the store has its place there, before its
+   * first build: where a store fills the slots it serves (through `ref`).
+   */
+  attached(): void {}
 
   get state(): AsyncState<T> {
     return elementOf(this).state;
@@ -374,7 +408,7 @@ export class StoreElement<T> extends Element {
     if (generation !== this.generation) return;
     this.pendingCause = null;
     this.setState(failure(error, previousOf(this.state)));
-    if (isException(error) && this.retryCount < MAX_RETRIES) {
+    if (this.retryCount < MAX_RETRIES && this.container.retries(error)) {
       const delay = retryDelay(this.retryCount);
       this.retryTimer = setTimeout(() => {
         this.retryTimer = undefined;
@@ -438,13 +472,24 @@ class SelectorElement<V> extends Element {
 
 export type StoreOverride = readonly [StoreHandle<AsyncStore<unknown>>, () => AsyncStore<unknown>];
 
+export interface StoreContainerOptions {
+  /** Stores built in place of the handles' own (tests). */
+  readonly overrides?: readonly StoreOverride[];
+  /** Which failed builds are retried, on the schedule above; none by default. */
+  readonly retries?: RetryRule;
+}
+
 export class StoreContainer {
   private readonly elements = new Map<AnyHandle, Element>();
+  private readonly slots = new Map<object, unknown>();
   private readonly overrides: Map<AnyHandle, () => AsyncStore<unknown>>;
   readonly ref: StoreRef;
+  /** @internal */
+  readonly retries: RetryRule;
 
-  constructor(options: { overrides?: readonly StoreOverride[] } = {}) {
+  constructor(options: StoreContainerOptions = {}) {
     this.overrides = new Map(options.overrides ?? []);
+    this.retries = options.retries ?? retryNothing;
     const read = (handle: AnyHandle): unknown => {
       const element = this.element(handle);
       element.scheduleDiscardCheck();
@@ -453,6 +498,10 @@ export class StoreContainer {
     this.ref = {
       read: read as StoreRef['read'],
       invalidate: (handle: AnyHandle) => this.invalidate(handle),
+      fill: (slot, value) => {
+        this.slots.set(slot, value);
+      },
+      find: <V>(slot: SlotHandle<V>) => this.slots.get(slot) as V | undefined,
     };
   }
 
@@ -508,6 +557,7 @@ export class StoreContainer {
     const create = this.overrides.get(handle) ?? handle.create;
     const element = new StoreElement(this, create(), handle.options.keepAlive ?? false);
     this.elements.set(handle, element);
+    element.store.attached();
     element.start();
     return element;
   }

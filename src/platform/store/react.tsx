@@ -1,13 +1,24 @@
 import { createContext, ReactNode, useCallback, useContext, useState, useSyncExternalStore } from 'react';
 
 import type { AsyncState } from './asyncState';
-import { AsyncStore, SelectorHandle, StoreContainer, StoreHandle, StoreRef, ValueOf } from './container';
+import { AsyncStore, RetryRule, SelectorHandle, StoreContainer, StoreHandle, StoreRef, ValueOf } from './container';
 
 const ContainerContext = createContext<StoreContainer | null>(null);
 
-/** Holds the container of state stores for everything below it. */
-export function StoreScope({ container, children }: { container?: StoreContainer; children: ReactNode }) {
-  const [own] = useState(() => container ?? new StoreContainer());
+/**
+ * Holds the container of state stores for everything below it: the one given,
+ * or its own, which retries the failed builds that `retries` picks (none by default).
+ */
+export function StoreScope({
+  container,
+  retries,
+  children,
+}: {
+  container?: StoreContainer;
+  retries?: RetryRule;
+  children: ReactNode;
+}) {
+  const [own] = useState(() => container ?? new StoreContainer({ retries }));
   return <ContainerContext.Provider value={own}>{children}</ContainerContext.Provider>;
 }
 

@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { StoreContainer, valueOrNull } from '@/platform/store';
 import { AppState } from '@/api/models/AppState';
 import { AppStateManager, appStateManager, RUNNING_ACTIVITY_KEY } from '@/api/providers/AppStateManager';
+import { tokenSource } from '@/api/repository/tokenSource';
 
 /** A fresh start of the app on whatever the stores hold. */
 async function start() {
@@ -158,6 +159,60 @@ describe('AppStateManager', () => {
         }),
       )).toBe(true);
     });
+  });
+});
+
+describe('AppStateManager: the token it serves to the request layer', () => {
+  /** The token source that the container holds, as the request layer finds it. */
+  const servedToken = (container: StoreContainer) => container.ref.find(tokenSource)!.currentToken();
+
+  it('is in place as soon as the store is, and holds a request back until the stored token is read', async () => {
+    let unlock!: (token: string) => void;
+    jest.mocked(SecureStore.getItemAsync).mockImplementationOnce(() => new Promise((resolve) => (unlock = resolve)));
+    const container = new StoreContainer();
+    expect(container.ref.find(tokenSource)).toBeUndefined();
+    container.listen(appStateManager, () => {});
+
+    let served: string | undefined;
+    void servedToken(container).then((token) => (served = token));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(served).toBeUndefined();
+
+    unlock('stored');
+    await container.ref.read(appStateManager).future;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(served).toBe('stored');
+    container.dispose();
+  });
+
+  it('follows sign-in and sign-out, each request taking the token of its moment', async () => {
+    secureValues.set('token', 'old');
+    const { container, store } = await start();
+    await expect(servedToken(container)).resolves.toBe('old');
+    await store.setToken('new');
+    await expect(servedToken(container)).resolves.toBe('new');
+    await store.removeToken();
+    await expect(servedToken(container)).resolves.toBe('');
+    container.dispose();
+  });
+
+  it('is the empty token when the app state cannot be loaded', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    const container = new StoreContainer();
+    container.listen(appStateManager, () => {});
+    await expect(servedToken(container)).resolves.toBe('');
+    container.dispose();
+  });
+
+  it('belongs to its own container: a reload’s new root serves its own', async () => {
+    secureValues.set('token', 'first');
+    const before = await start();
+    secureValues.set('token', 'second');
+    const after = await start();
+    await expect(servedToken(before.container)).resolves.toBe('first');
+    await expect(servedToken(after.container)).resolves.toBe('second');
+    before.container.dispose();
+    after.container.dispose();
   });
 });
 

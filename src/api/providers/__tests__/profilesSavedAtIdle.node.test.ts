@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setRootRef, StoreContainer, valueOrNull } from '@/platform/store';
 import { empty, json, networkError, setupTestServer, settle } from '@/api/repository/__tests__/support/testServer';
 import { historyWire } from '@/api/repository/__tests__/support/wire';
+import { appStateManager } from '@/api/providers/AppStateManager';
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
 import { entry, historyServer, storeSignedIn } from './support/outboxServer';
@@ -40,6 +41,7 @@ async function startBuilt() {
   jest.mocked(AsyncStorage.setItem).mockClear();
   container = new StoreContainer();
   setRootRef(container.ref);
+  container.listen(appStateManager, () => {});
   container.listen(userManager, () => {});
   await container.ref.read(userManager).future;
   container.listen(profileManager, () => {});

@@ -2,8 +2,9 @@ import { Exception, FormatException, isException } from '@/api/exceptions';
 import { AppState } from '@/api/models/AppState';
 import { User } from '@/api/models/User';
 import { UserSurvey } from '@/api/models/UserSurvey';
-import { setRootRef } from '@/platform/store';
+import { setRootRef, StoreContainer } from '@/platform/store';
 import { BaseRepository, type JsonBody } from '@/api/repository/BaseRepository';
+import { tokenSource } from '@/api/repository/tokenSource';
 import { rootWithAppState, signIn } from './support/signedIn';
 import { deferred, json, networkError, origin, settle, text, untilReceived, setupTestServer } from './support/testServer';
 
@@ -98,6 +99,22 @@ describe('BaseRepository', () => {
     server.on('GET', '/fresh', json(200, {}));
     await BaseRepository.apiGet(`${origin}/fresh`);
     expect(server.seen[0]).toMatchObject({ cache: 'default', path: '/fresh' });
+  });
+
+  it('takes the token from the source that the root’s container holds, asking it at each request', async () => {
+    const container = new StoreContainer();
+    setRootRef(container.ref);
+    let token = 'first';
+    const currentToken = jest.fn(async () => token);
+    container.ref.fill(tokenSource, { currentToken });
+    server.on('GET', '/who', json(200, {}));
+
+    await BaseRepository.apiGet(`${origin}/who`);
+    token = 'second';
+    await BaseRepository.apiGet(`${origin}/who`);
+
+    expect(server.seen.map((request) => request.authorization)).toEqual(['Bearer first', 'Bearer second']);
+    expect(currentToken).toHaveBeenCalledTimes(2);
   });
 
   it('reads the token at the start of each request', async () => {

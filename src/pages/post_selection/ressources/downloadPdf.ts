@@ -1,7 +1,7 @@
 import { Exception } from '@/api/exceptions';
 import type { Resource } from '@/api/models/Resource';
 import { authorization } from '@/platform/authorizedMedia';
-import { getDownloadsFolder, requestStoragePermission } from '@/platform/downloads';
+import { getDownloadsFolder, requestStoragePermission } from '@/api/repository/downloads';
 import { describeError } from '@/platform/store';
 
 export const PERMISSION_REFUSED = 'Permission de stockage refusée.';

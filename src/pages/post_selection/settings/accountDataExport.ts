@@ -6,7 +6,7 @@ import {
   NO_DOWNLOADS_FOLDER,
   PERMISSION_REFUSED,
 } from '@/pages/post_selection/ressources/downloadPdf';
-import { getDownloadsFolder, requestStoragePermission } from '@/platform/downloads';
+import { getDownloadsFolder, requestStoragePermission } from '@/api/repository/downloads';
 import { describeError } from '@/platform/store';
 
 export const DATA_SAVED_IN = 'Données enregistrées dans: ';

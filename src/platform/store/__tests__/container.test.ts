@@ -1,9 +1,10 @@
-import { Exception, FormatException, markTransportFailure } from '@/api/exceptions';
+import { Exception, FormatException, isException, markTransportFailure } from '@/api/exceptions';
 import { AsyncState, data, loading, valueOrNull, when } from '@/platform/store/asyncState';
 import {
   AsyncStore,
   BuildRef,
   defineSelector,
+  defineSlot,
   defineStore,
   retryDelay,
   StoreContainer,
@@ -53,7 +54,8 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 describe('the container of state stores', () => {
   let container: StoreContainer;
   beforeEach(() => {
-    container = new StoreContainer();
+    // The app's rule: the failures expected at run time are retried.
+    container = new StoreContainer({ retries: isException });
   });
   afterEach(() => container.dispose());
 
@@ -444,6 +446,33 @@ describe('the container of state stores', () => {
       expect(buildTimes).toHaveLength(1);
     });
 
+    describe('the rule that picks what is retried', () => {
+      let own: StoreContainer | undefined;
+      afterEach(() => own?.dispose());
+
+      it('retries nothing when the container is given no rule, whatever the failure', async () => {
+        own = new StoreContainer();
+        const { handle, buildTimes } = failingStore(() => new Exception('down'));
+        own.listen(handle, () => {});
+        await jest.advanceTimersByTimeAsync(60_000);
+        expect(buildTimes).toHaveLength(1);
+        expect(own.snapshot(handle)).toMatchObject({ status: 'error', error: new Exception('down') });
+      });
+
+      it('asks the given rule about each failure, and retries only what it picks', async () => {
+        let failures = 0;
+        const rule = jest.fn((error: unknown) => error instanceof Error && error.message === 'busy');
+        own = new StoreContainer({ retries: rule });
+        const { handle, buildTimes } = failingStore(() => new Error(++failures < 3 ? 'busy' : 'broken'));
+        own.listen(handle, () => {});
+        await jest.advanceTimersByTimeAsync(60_000);
+        // Built, retried after the two "busy" failures, then the "broken" one stands.
+        expect(buildTimes).toHaveLength(3);
+        expect(rule.mock.calls.map(([error]) => (error as Error).message)).toEqual(['busy', 'busy', 'broken']);
+        expect(own.snapshot(handle)).toMatchObject({ status: 'error', error: new Error('broken') });
+      });
+    });
+
     it('stops retrying once a build succeeds, the failure staying on screen while it retries', async () => {
       const { handle, buildTimes } = failingStore(() => new Exception('down'), 2);
       const states: string[] = [];
@@ -511,6 +540,51 @@ describe('the container of state stores', () => {
       stop();
       await jest.advanceTimersByTimeAsync(60_000);
       expect(buildTimes).toHaveLength(1);
+    });
+  });
+
+  describe('slots', () => {
+    const greeting = defineSlot<{ readonly text: string }>('greeting');
+
+    it('hold what was left last, and nothing before', () => {
+      expect(container.ref.find(greeting)).toBeUndefined();
+      container.ref.fill(greeting, { text: 'bonjour' });
+      container.ref.fill(greeting, { text: 'salut' });
+      expect(container.ref.find(greeting)).toEqual({ text: 'salut' });
+    });
+
+    it('belong to their container', () => {
+      const other = new StoreContainer();
+      container.ref.fill(greeting, { text: 'bonjour' });
+      expect(other.ref.find(greeting)).toBeUndefined();
+      other.dispose();
+    });
+
+    it('are filled by a store when it takes its place, before its first build, and again when it is made anew', () => {
+      const steps: string[] = [];
+      let made = 0;
+      class Greeter extends AsyncStore<string> {
+        private readonly name = `greeter ${++made}`;
+        override attached() {
+          steps.push(`attached ${this.name}`);
+          this.ref.fill(greeting, { text: this.name });
+        }
+        build() {
+          steps.push(`built with ${container.ref.find(greeting)?.text ?? 'nothing'}`);
+          return this.name;
+        }
+      }
+      const greeter = defineStore('greeter', () => new Greeter());
+      const unlisten = container.listen(greeter, () => {});
+      expect(steps).toEqual(['attached greeter 1', 'built with greeter 1']);
+
+      unlisten();
+      // Unwatched, an invalidated store is discarded at once.
+      container.ref.invalidate(greeter);
+      expect(container.isAlive(greeter)).toBe(false);
+      container.listen(greeter, () => {});
+      expect(container.ref.find(greeting)).toEqual({ text: 'greeter 2' });
+      expect(steps).toHaveLength(4);
     });
   });
 });

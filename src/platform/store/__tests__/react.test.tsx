@@ -74,6 +74,33 @@ describe('the React binding', () => {
     expect(builds).toBe(2);
   });
 
+  it.each([
+    ['the failures its rule picks', (error: unknown) => error === 'busy', 2],
+    ['nothing without a rule', undefined, 1],
+  ])('gives the container it makes itself a retry rule: it retries %s', async (_, retries, expectedBuilds) => {
+    let attempts = 0;
+    class Busy extends AsyncStore<string> {
+      async build(): Promise<string> {
+        attempts++;
+        if (attempts === 1) throw 'busy';
+        return 'prêt';
+      }
+    }
+    const busy = defineStore('busy', () => new Busy());
+    function Status() {
+      return <Text>{when(useWatch(busy), { loading: () => 'chargement', data: (value) => value, error: () => 'erreur' })}</Text>;
+    }
+    render(
+      <StoreScope retries={retries}>
+        <Status />
+      </StoreScope>,
+    );
+    expect(await screen.findByText('erreur')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(attempts).toBe(expectedBuilds);
+    expect(screen.getByText(expectedBuilds === 2 ? 'prêt' : 'erreur')).toBeOnTheScreen();
+  });
+
   it('refuses to run outside a StoreScope', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Counter />)).toThrow('StoreScope');

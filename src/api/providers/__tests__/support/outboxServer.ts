@@ -19,6 +19,7 @@ import {
 } from '@/api/repository/__tests__/support/wire';
 import { Activity } from '@/api/models/Activity';
 import { ActivityHistory } from '@/api/models/ActivityHistory';
+import { appStateManager } from '@/api/providers/AppStateManager';
 import { outboxKey } from '@/api/providers/historyOutbox';
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
@@ -162,6 +163,7 @@ export const entry = (date = DATE, activityId = 'a2', title = 'Lecture à deux v
 export async function bootStores(): Promise<StoreContainer> {
   const container = new StoreContainer();
   setRootRef(container.ref);
+  container.listen(appStateManager, () => {});
   container.listen(userManager, () => {});
   await container.ref.read(userManager).future;
   container.listen(profileManager, () => {});

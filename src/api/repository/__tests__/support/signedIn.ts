@@ -13,10 +13,11 @@ class GivenAppState extends AppStateManager {
   }
 }
 
-/** Makes the root's store container hold an app state built by `build`, and returns it. */
+/** Makes the root's store container hold an app state built by `build`, started as the root starts it, and returns it. */
 export function rootWithAppState(build: () => Promise<AppState>): StoreContainer {
   const container = new StoreContainer({ overrides: [[appStateManager, () => new GivenAppState(build)]] });
   setRootRef(container.ref);
+  container.ref.read(appStateManager);
   return container;
 }
 
