@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { activity, child, entry } from '@/pages/post_selection/__tests__/progressHarness';
 import { colors } from '@/colors';
-import { renderWithTheme } from '@/widgets/__tests__/support/renderWithTheme';
+import { renderScreen } from '../../../../jest/renderScreen';
 import {
   _formatDuration,
   CustomDashboardHeader,
@@ -18,7 +18,7 @@ const LAST_WEEK = new Date(2025, 11, 14, 23, 59).getTime();
 const minutes = (count: number) => count * 60_000;
 
 function renderHeader(fields: Parameters<typeof child>[0]) {
-  renderWithTheme(<CustomDashboardHeader profile={child(fields)} now={NOW} />);
+  renderScreen(<CustomDashboardHeader profile={child(fields)} now={NOW} />);
 }
 
 const time = () => screen.getByLabelText(/^Temps passé cette semaine : /).props.accessibilityLabel as string;
