@@ -4,15 +4,15 @@ import { Exception } from '@/api/exceptions';
 import { User } from '@/api/models/User';
 import { UserSurvey, type UserSurveyFields } from '@/api/models/UserSurvey';
 import { UserManager, userManager } from '@/api/providers/UserManager';
+import { renderScreen } from '../../../../jest/renderScreen';
 import {
   choose,
   deferred,
   dropdown,
   press,
-  renderScreen,
   slide,
   slider,
-} from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+} from '@/widgets/selection_widgets/__tests__/support/surveyControls';
 import { UserSurveyPage } from '@/pages/pre_selection/UserSurveyPage';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
@@ -43,7 +43,7 @@ class TestUserManager extends UserManager {
 }
 
 function renderPage() {
-  return renderScreen(<UserSurveyPage />, [[userManager, () => new TestUserManager()]]);
+  return renderScreen(<UserSurveyPage />, { overrides: [[userManager, () => new TestUserManager()]] });
 }
 
 function answerAll() {

@@ -7,15 +7,15 @@ import { Profile } from '@/api/models/Profile';
 import { ProfileSurvey, type ProfileSurveyFields } from '@/api/models/ProfileSurvey';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
+import { renderScreen } from '../../../../jest/renderScreen';
 import {
   choose,
   deferred,
   dropdown,
   press,
-  renderScreen,
   slide,
   slider,
-} from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+} from '@/widgets/selection_widgets/__tests__/support/surveyControls';
 import { ProfileSurveyPage } from '@/pages/profile_selection/ProfileSurveyPage';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
@@ -62,10 +62,12 @@ function renderPage({ selected = 'p1', profiles = [child('Léa')] }: { selected?
       return addSurveyToProfile(profile, survey);
     }
   }
-  return renderScreen(<ProfileSurveyPage />, [
-    [appStateManager, () => new TestAppState()],
-    [profileManager, () => new TestProfiles()],
-  ]);
+  return renderScreen(<ProfileSurveyPage />, {
+    overrides: [
+      [appStateManager, () => new TestAppState()],
+      [profileManager, () => new TestProfiles()],
+    ],
+  });
 }
 
 const defaults: ProfileSurveyFields = {

@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import { positionAfterKey } from '@/widgets/selection_widgets/keyboard';
 import { labelAt, SurveySlider } from '@/widgets/selection_widgets/SurveySlider';
-import { renderScreen, slider } from './support/surveyHarness';
+import { renderScreen } from '../../../../jest/renderScreen';
+import { slider } from './support/surveyControls';
 
 const LABELS = ['Jamais', 'Rarement', 'Parfois', 'Souvent', 'Très souvent'];
 const QUESTION = 'À quelle fréquence ?';

@@ -15,7 +15,7 @@ import { PostActivityReviewView } from '@/pages/post_selection/activity/PostActi
 import { iconGlyphs } from '@/platform/iconGlyphs.generated';
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
-import { slide, slider } from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+import { slide, slider } from '@/widgets/selection_widgets/__tests__/support/surveyControls';
 
 const activity = new Activity({
   id: 'a1', title: 'Lecture à deux voix', instructions: '', instructionsCloseCircle: null, instructionsOther: null,

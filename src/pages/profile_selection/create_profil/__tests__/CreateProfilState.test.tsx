@@ -20,7 +20,7 @@ import {
 import { StoreContainer, StoreScope } from '@/platform/store';
 import { buildTheme } from '@/theme';
 import { SnackBarHost } from '@/widgets/SnackBar';
-import { choose } from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+import { choose } from '@/widgets/selection_widgets/__tests__/support/surveyControls';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
 

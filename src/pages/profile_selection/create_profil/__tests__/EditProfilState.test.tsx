@@ -17,7 +17,7 @@ import { childFormStartOf } from '@/pages/profile_selection/create_profil/Create
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
 import { SnackBarHost } from '@/widgets/SnackBar';
-import { choose } from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+import { choose } from '@/widgets/selection_widgets/__tests__/support/surveyControls';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
 
