@@ -12,7 +12,7 @@ import { AppStateManager, appStateManager } from '@/api/providers/AppStateManage
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { UserManager, userManager } from '@/api/providers/UserManager';
 import { DESTINATIONS, MainView } from '@/pages/post_selection/MainView';
-import { activity, child } from '@/pages/post_selection/__tests__/progressHarness';
+import { activity, child } from '@/pages/post_selection/__tests__/support/progressFixtures';
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
 

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { activity, child, entry } from '@/pages/post_selection/__tests__/progressHarness';
+import { activity, child, entry } from '@/pages/post_selection/__tests__/support/progressFixtures';
 import { colors } from '@/colors';
 import { renderScreen } from '../../../../jest/renderScreen';
 import {

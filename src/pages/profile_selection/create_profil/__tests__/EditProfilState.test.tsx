@@ -10,7 +10,7 @@ import type { Profile } from '@/api/models/Profile';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import type { ProfileDraft } from '@/api/repository/ProfileRepository';
-import { child, entry } from '@/pages/post_selection/__tests__/progressHarness';
+import { child, entry } from '@/pages/post_selection/__tests__/support/progressFixtures';
 import { ProfileView } from '@/pages/post_selection/profile/ProfileView';
 import { EditProfilState } from '@/pages/profile_selection/create_profil/EditProfilState';
 import { childFormStartOf } from '@/pages/profile_selection/create_profil/CreateProfilVM';
