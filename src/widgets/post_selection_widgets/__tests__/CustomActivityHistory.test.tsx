@@ -11,7 +11,7 @@ import type { Profile } from '@/api/models/Profile';
 import { AppStateManager, appStateManager, RUNNING_ACTIVITY_KEY } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { ResourceManager, resourceManager } from '@/api/providers/ResourceManager';
-import { activity, child } from '@/pages/post_selection/activity/__tests__/catalogueHarness';
+import { activity, child } from '@/pages/post_selection/activity/__tests__/support/catalogueFixtures';
 import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
 import { buildTheme } from '@/theme';
 import { CustomActivityHistory } from '../CustomActivityHistory';
