@@ -36,11 +36,27 @@ class Scripted extends ProfileManager {
   }
 }
 
+/** What "Déconnexion" asks of the user store. */
+const logout = jest.fn<Promise<void>, []>();
+
+class RecordingUser extends UserManager {
+  override logout() {
+    return logout();
+  }
+}
+
 let container: StoreContainer;
 /** The selection as the gate shows it: the home of a stack that holds the creation route. */
 function renderSelection() {
   Scripted.builds = [];
-  container = new StoreContainer({ overrides: [[profileManager, () => new Scripted()]] });
+  logout.mockReset();
+  logout.mockResolvedValue();
+  container = new StoreContainer({
+    overrides: [
+      [profileManager, () => new Scripted()],
+      [userManager, () => new RecordingUser()],
+    ],
+  });
   container.listen(appStateManager, () => {});
   renderScreen(ProfileSelectiomView, { container, routes: { '/addprofil': 'création' } });
   return container;
@@ -113,7 +129,6 @@ describe('ProfileSelectiomView', () => {
   });
 
   it('signs out with "Déconnexion"', async () => {
-    const logout = jest.spyOn(UserManager.prototype, 'logout').mockResolvedValue();
     renderSelection();
     // The stores the screen watches settle first, as they would before a parent can tap.
     await act(() => container.ref.read(userManager).future.then(() => undefined));
