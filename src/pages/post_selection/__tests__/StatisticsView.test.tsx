@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { renderScreen, settle } from '../../../../jest/renderScreen';
 
 import { colors } from '@/colors';
 import { activity, child, entry, childSelected } from '@/pages/post_selection/__tests__/support/progressFixtures';
 import { _formatDuration, _getActivitiesForDay, formatRating, StatisticsView, stars } from '@/pages/post_selection/StatisticsView';
+import { renderScreen, settle } from '../../../../jest/renderScreen';
 
 const at = (day: number, hours = 18, minutes = 0) => new Date(2025, 2, day, hours, minutes).getTime();
 const day = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(, activités faites)?$`) });

@@ -64,7 +64,6 @@ class Scripted extends UserManager {
   }
 }
 
-
 function renderAccess() {
   const container = new StoreContainer({ overrides: [[userManager, () => new Scripted()]] });
   renderScreen(AccessState, { container, name: 'access' });

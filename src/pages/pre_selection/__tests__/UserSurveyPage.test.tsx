@@ -4,7 +4,6 @@ import { Exception } from '@/api/exceptions';
 import { User } from '@/api/models/User';
 import { UserSurvey, type UserSurveyFields } from '@/api/models/UserSurvey';
 import { UserManager, userManager } from '@/api/providers/UserManager';
-import { renderScreen } from '../../../../jest/renderScreen';
 import {
   choose,
   deferred,
@@ -14,6 +13,7 @@ import {
   slider,
 } from '@/widgets/selection_widgets/__tests__/support/surveyControls';
 import { UserSurveyPage } from '@/pages/pre_selection/UserSurveyPage';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
 

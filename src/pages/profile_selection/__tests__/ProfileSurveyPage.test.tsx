@@ -7,7 +7,6 @@ import { Profile } from '@/api/models/Profile';
 import { ProfileSurvey, type ProfileSurveyFields } from '@/api/models/ProfileSurvey';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
-import { renderScreen } from '../../../../jest/renderScreen';
 import {
   choose,
   deferred,
@@ -17,6 +16,7 @@ import {
   slider,
 } from '@/widgets/selection_widgets/__tests__/support/surveyControls';
 import { ProfileSurveyPage } from '@/pages/profile_selection/ProfileSurveyPage';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
 

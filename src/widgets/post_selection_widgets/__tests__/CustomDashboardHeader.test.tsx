@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { activity, child, entry } from '@/pages/post_selection/__tests__/support/progressFixtures';
 import { colors } from '@/colors';
-import { renderScreen } from '../../../../jest/renderScreen';
 import {
   _formatDuration,
   CustomDashboardHeader,
   GAUGE_DOT_SLOTS,
 } from '@/widgets/post_selection_widgets/CustomDashboardHeader';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 // A Wednesday afternoon; "this week" starts on Monday 15 December 2025 at 00:00.
 const NOW = new Date(2025, 11, 17, 15, 0);

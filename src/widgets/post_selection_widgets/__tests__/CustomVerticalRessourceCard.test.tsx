@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appStateManager } from '@/api/providers/AppStateManager';
-import { renderScreen, settle, stack } from '../../../../jest/renderScreen';
 import { LIBRARY_ROUTES, libraryStores, resource } from '@/pages/post_selection/ressources/__tests__/support/resourceFixtures';
 import { valueOrNull } from '@/platform/store';
 import { colors } from '@/colors';
 import { CustomVerticalRessourceCard } from '../CustomVerticalRessourceCard';
+import { renderScreen, settle, stack } from '../../../../jest/renderScreen';
 
 const LIBRARY = [resource('r1', 'Lire à voix haute', true), resource('r2', 'Choisir un livre')];
 

@@ -5,8 +5,8 @@ import { Button } from 'react-native';
 import { Form, type Validator } from '@/widgets/form/Form';
 import { useFormController } from '@/widgets/form/FormController';
 import { SurveyDropdown } from '@/widgets/selection_widgets/SurveyDropdown';
-import { renderScreen } from '../../../../jest/renderScreen';
 import { choose, dropdown } from './support/surveyControls';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 jest.mock('react-native-paper', () => jest.requireActual('./support/paperWithInlineMenu'));
 

@@ -5,7 +5,6 @@ import { images } from '@/assets';
 import { colors } from '@/colors';
 import { valueOrNull, type StoreContainer } from '@/platform/store';
 import { appReturns } from './appReturns';
-import { navigation, renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
 import {
   activity,
@@ -16,6 +15,7 @@ import {
   openCategoryScreen,
   resource,
 } from './support/catalogueFixtures';
+import { navigation, renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 
 jest.mock('@/platform/appActivity', () => jest.requireActual('./appReturns'));
 

@@ -75,7 +75,6 @@ const child = (firstName: string) =>
     activityTimes: null,
   });
 
-
 /** The running screen as the activities tab shows it, with a switch standing for a tap on another tab. */
 function Tab() {
   const [shown, setShown] = useState(true);

@@ -8,7 +8,6 @@ import type { Activity } from '@/api/models/Activity';
 import type { Profile } from '@/api/models/Profile';
 import type { Resource } from '@/api/models/Resource';
 import { appReturns } from './appReturns';
-import { navigation, renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
 import {
   activity,
@@ -19,6 +18,7 @@ import {
   resource,
   type Loadable,
 } from './support/catalogueFixtures';
+import { navigation, renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 
 jest.mock('@/platform/appActivity', () => jest.requireActual('./appReturns'));
 

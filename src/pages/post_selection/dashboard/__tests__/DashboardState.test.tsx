@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { renderScreen, settle } from '../../../../../jest/renderScreen';
 
 import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
 import { child, entry, childSelected } from '@/pages/post_selection/__tests__/support/progressFixtures';
+import { renderScreen, settle } from '../../../../../jest/renderScreen';
 
 const count = () => screen.getByLabelText(/^Nombre d'activités complétées : /).props.accessibilityLabel as string;
 

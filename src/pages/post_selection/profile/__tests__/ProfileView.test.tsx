@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { renderScreen, settle } from '../../../../../jest/renderScreen';
 
 import { badge, child, childSelected } from '@/pages/post_selection/__tests__/support/progressFixtures';
 import { ProfileView } from '@/pages/post_selection/profile/ProfileView';
+import { renderScreen, settle } from '../../../../../jest/renderScreen';
 
 const chipNames = () =>
   screen

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BaseRepository } from '@/api/repository/BaseRepository';
 import { getDownloadsFolder, requestStoragePermission } from '@/platform/downloads';
-import { renderScreen, settle } from '../../../../../jest/renderScreen';
 import { Ressources } from '@/pages/post_selection/ressources/Ressources';
 import { LIBRARY_ROUTES, libraryStores, openViewer, resource } from './support/resourceFixtures';
+import { renderScreen, settle } from '../../../../../jest/renderScreen';
 
 jest.mock('@/platform/downloads', () => ({ requestStoragePermission: jest.fn(), getDownloadsFolder: jest.fn() }));
 

@@ -6,9 +6,9 @@ import { markTransportFailure } from '@/api/exceptions';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { resourceManager } from '@/api/providers/ResourceManager';
 import { valueOrNull } from '@/platform/store';
-import { navigation, renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 import { Ressources } from '@/pages/post_selection/ressources/Ressources';
 import { deferred, LIBRARY_ROUTES, libraryStores, resource } from './support/resourceFixtures';
+import { navigation, renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 
 const LIBRARY = [resource('r1', 'Lire à voix haute'), resource('r2', 'Choisir un livre'), resource('r3', 'La routine du soir')];
 

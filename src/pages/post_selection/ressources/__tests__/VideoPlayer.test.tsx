@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { resourceManager } from '@/api/providers/ResourceManager';
 import { BaseRepository } from '@/api/repository/BaseRepository';
 import { getDownloadsFolder, requestStoragePermission, type DownloadsFolder } from '@/platform/downloads';
-import { renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 import { Ressources } from '@/pages/post_selection/ressources/Ressources';
 import { deferred, goBack, LIBRARY_ROUTES, libraryStores, openPlayer, resource } from './support/resourceFixtures';
+import { renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 
 jest.mock('@/platform/downloads', () => ({ requestStoragePermission: jest.fn(), getDownloadsFolder: jest.fn() }));
 

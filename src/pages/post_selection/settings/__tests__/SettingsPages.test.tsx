@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigation } from '../../../../../jest/renderScreen';
 import { fakeRequestLayer, press, renderSettings, routeNames } from './support/settingsScreens';
+import { navigation } from '../../../../../jest/renderScreen';
 
 const wire = fakeRequestLayer();
 
