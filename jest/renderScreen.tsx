@@ -43,7 +43,10 @@ const paperSettings = {
 };
 
 const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme, materialLight: theme });
-const navigationTheme: Theme = { ...NavigationDefaultTheme, colors: { ...NavigationDefaultTheme.colors, ...LightTheme.colors } };
+const navigationTheme: Theme = {
+  ...NavigationDefaultTheme,
+  colors: { ...NavigationDefaultTheme.colors, ...LightTheme.colors },
+};
 
 /** A route's screen: a component, or a text that a stand-in screen shows. */
 export type RouteScreen = ComponentType<object> | string;
@@ -110,7 +113,10 @@ export function renderScreen(screen: ReactElement | ComponentType, options: Scre
   const { routes = {}, below = {}, name = HOME_ROUTE, safeArea = initialWindowMetrics ?? undefined, onCommit } = options;
   const Stack = createNativeStackNavigator();
   const held = { container: options.container ?? new StoreContainer({ overrides: options.overrides ?? [] }), generation: 0 };
-  const initialState = { index: Object.keys(below).length, routes: [...Object.keys(below), name].map((route) => ({ name: route })) };
+  const initialState = {
+    index: Object.keys(below).length,
+    routes: [...Object.keys(below), name].map((route) => ({ name: route })),
+  };
   const screens = [
     ...Object.entries(below).map(([route, shown]) => [route, screenOf(shown)] as const),
     [name, ScreenUnderTest] as const,

@@ -184,7 +184,9 @@ describe('StatisticsView', () => {
     const fifthOfMarch = (year: number) =>
       entry({ activity: activity(`m${year}`, 'partag', `Mars ${year}`), date: new Date(year, 2, 5, 18).getTime() });
     // 5 March of the years around, but none in 2026.
-    renderScreen(StatisticsView, { overrides: childSelected(child({ activityHistory: [2024, 2025, 2027].map(fifthOfMarch) })).overrides });
+    renderScreen(StatisticsView, {
+      overrides: childSelected(child({ activityHistory: [2024, 2025, 2027].map(fifthOfMarch) })).overrides,
+    });
     await settle();
     expect(day(label).props.accessibilityLabel).toBe(titles.length > 0 ? `${label}, activités faites` : label);
     expect(dayStyle(label).backgroundColor).toBe(titles.length > 0 ? colors.dayDone : colors.dayEmpty);

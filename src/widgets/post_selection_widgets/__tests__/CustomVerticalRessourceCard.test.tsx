@@ -23,14 +23,20 @@ const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
 
 describe('CustomVerticalRessourceCard', () => {
   it('paints its panel in the colour given', async () => {
-    renderScreen(CardOf('r2', 'Choisir un livre'), { container: await libraryStores({ resources: LIBRARY }), routes: LIBRARY_ROUTES });
+    renderScreen(CardOf('r2', 'Choisir un livre'), {
+      container: await libraryStores({ resources: LIBRARY }),
+      routes: LIBRARY_ROUTES,
+    });
     await settle();
     expect(screen.getByTestId('card')).toHaveStyle({ backgroundColor: colors.green });
   });
 
   it('shows the stored favourite mark and changes it in the store', async () => {
     await AsyncStorage.setItem('favorite_resources', JSON.stringify(['r1']));
-    renderScreen(CardOf('r1', 'Lire à voix haute'), { container: await libraryStores({ resources: LIBRARY }), routes: LIBRARY_ROUTES });
+    renderScreen(CardOf('r1', 'Lire à voix haute'), {
+      container: await libraryStores({ resources: LIBRARY }),
+      routes: LIBRARY_ROUTES,
+    });
     await settle();
     expect(heart('Lire à voix haute')).toBeChecked();
     await press(heart('Lire à voix haute'));
@@ -48,7 +54,10 @@ describe('CustomVerticalRessourceCard', () => {
   });
 
   it('opens nothing when its resource is not in the library', async () => {
-    renderScreen(CardOf('gone', 'Ancienne fiche'), { container: await libraryStores({ resources: LIBRARY }), routes: LIBRARY_ROUTES });
+    renderScreen(CardOf('gone', 'Ancienne fiche'), {
+      container: await libraryStores({ resources: LIBRARY }),
+      routes: LIBRARY_ROUTES,
+    });
     await settle();
     expect(heart('Ancienne fiche')).not.toBeChecked();
     await press(screen.getByRole('button', { name: 'PDF Ancienne fiche' }));

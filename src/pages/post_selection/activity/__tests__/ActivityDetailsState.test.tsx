@@ -37,7 +37,10 @@ const entryNames = () =>
 
 describe('ActivityDetailsState', () => {
   it('shows the selected category: its gauge, its tag, its activities in catalogue order, each checked when done', async () => {
-    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue: CATALOGUE, profile: child([a2, a2], a3), selectedActivityType: 'partag' }), ...CATALOGUE_SCREENS });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child([a2, a2], a3), selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
     await settle();
     await openCategoryScreen();
     expect(screen.getByText('Mes Activités')).toBeOnTheScreen();
@@ -51,7 +54,10 @@ describe('ActivityDetailsState', () => {
   });
 
   it('an unknown key shows "placeholder", the green and the last picture, with its own activities', async () => {
-    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3), selectedActivityType: 'poesie' }), ...CATALOGUE_SCREENS });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3), selectedActivityType: 'poesie' }),
+      ...CATALOGUE_SCREENS,
+    });
     await settle();
     await openCategoryScreen();
     expect(within(gauge()).getByText('0/1')).toBeOnTheScreen();
@@ -63,7 +69,10 @@ describe('ActivityDetailsState', () => {
   });
 
   it('without a selected profile still lists the category, nothing completed, a count of 0', async () => {
-    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue: CATALOGUE, profile: null, selectedActivityType: 'partag' }), ...CATALOGUE_SCREENS });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: null, selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
     await settle();
     await openCategoryScreen();
     expect(within(gauge()).getByText('0/2')).toBeOnTheScreen();
@@ -72,7 +81,10 @@ describe('ActivityDetailsState', () => {
   });
 
   it('shows a spinner, not 0/0, while the catalogue loads, and its back arrow still works', async () => {
-    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue: 'loading', profile: child([], a3), selectedActivityType: 'partag' }), ...CATALOGUE_SCREENS });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: 'loading', profile: child([], a3), selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
     await settle();
     await openCategoryScreen();
     expect(screen.getByLabelText('Chargement des activités')).toBeOnTheScreen();
@@ -82,7 +94,10 @@ describe('ActivityDetailsState', () => {
 
   it('says the server cannot be reached when no catalogue was stored, and "Réessayer" loads it', async () => {
     const server = offlineCatalogue([]);
-    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue: server, profile: child([], a3), selectedActivityType: 'partag' }), ...CATALOGUE_SCREENS });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: server, profile: child([], a3), selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
     await settle();
     await openCategoryScreen();
     expect(screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion Internet.')).toBeOnTheScreen();
@@ -95,7 +110,10 @@ describe('ActivityDetailsState', () => {
 
   it('searches the category by title and instructions, says when nothing matches, and shows all again once closed', async () => {
     const a4 = activity('a4', 'partag', 'Devinettes', 'Trouvez le mot ÉCRIT au tableau.');
-    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue: [...CATALOGUE, a4], profile: child([a2], a3), selectedActivityType: 'partag' }), ...CATALOGUE_SCREENS });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: [...CATALOGUE, a4], profile: child([a2], a3), selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
     await settle();
     await openCategoryScreen();
     const all = ['Lecture partagée Lecture à deux voix', 'Lecture partagée Album partagé', 'Lecture partagée Devinettes'];
@@ -128,7 +146,10 @@ describe('ActivityDetailsState', () => {
   });
 
   it('the back arrow closes the screen', async () => {
-    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3), selectedActivityType: 'auto' }), ...CATALOGUE_SCREENS });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3), selectedActivityType: 'auto' }),
+      ...CATALOGUE_SCREENS,
+    });
     await settle();
     await openCategoryScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retour' })));

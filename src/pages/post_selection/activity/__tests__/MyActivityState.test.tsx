@@ -85,7 +85,10 @@ describe('MyActivityState', () => {
   });
 
   it('shows the titles, and the whole catalogue in its order; an unknown category as "placeholder"', async () => {
-    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3) }), ...CATALOGUE_SCREENS });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3) }),
+      ...CATALOGUE_SCREENS,
+    });
     await settle();
     for (const title of ['Catégories', 'Activité Suggérée', 'Toutes les activités']) {
       expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
@@ -110,7 +113,10 @@ describe('MyActivityState', () => {
     ['done', [a1], true],
     ['not done', [a2], false],
   ])('lists the suggested activity (%s) in its own section and in the full list, with the same check mark', async (_, history, completed) => {
-    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue: CATALOGUE, profile: child(history, a1) }), ...CATALOGUE_SCREENS });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child(history, a1) }),
+      ...CATALOGUE_SCREENS,
+    });
     await settle();
     const shown = entries('Lecture partagée Lecture à deux voix');
     expect(shown).toHaveLength(2);
@@ -153,7 +159,10 @@ describe('MyActivityState', () => {
     ['empty', []],
     ['loading', 'loading'],
   ])('the pop-up has no resource card while the library is %s', async (_, resources) => {
-    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3), resources }), ...CATALOGUE_SCREENS });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3), resources }),
+      ...CATALOGUE_SCREENS,
+    });
     await settle();
     fireEvent.press(entries('Lecture autonome Lecture silencieuse')[0]!);
     expect(screen.getByText('Consignes de Lecture silencieuse.')).toBeOnTheScreen();

@@ -16,7 +16,9 @@ describe('DashboardState', () => {
   });
 
   it('shows the five totems in order, each at 70 %, whatever the child has done', async () => {
-    renderScreen(DashboardState, { overrides: childSelected(child({ activityHistory: [entry({ date: Date.now() })] })).overrides });
+    renderScreen(DashboardState, {
+      overrides: childSelected(child({ activityHistory: [entry({ date: Date.now() })] })).overrides,
+    });
     await settle();
     const carousel = screen.getByLabelText('Statistiques enfant');
     const names = ['Force', 'Courage', 'Constance', 'Plaisir', 'Determination'];

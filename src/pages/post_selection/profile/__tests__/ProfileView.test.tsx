@@ -24,7 +24,9 @@ describe('ProfileView', () => {
 
   it('presents the child: full name, title, age and class, and no badge yet', async () => {
     jest.useFakeTimers({ now: new Date(2026, 2, 10, 8, 0) });
-    renderScreen(ProfileView, { overrides: childSelected(child({ firstName: 'Léa', lastName: 'Martin', title: 'Lectrice en herbe', grade: 'CE1' })).overrides });
+    renderScreen(ProfileView, {
+      overrides: childSelected(child({ firstName: 'Léa', lastName: 'Martin', title: 'Lectrice en herbe', grade: 'CE1' })).overrides,
+    });
     await settle();
     expect(screen.getByText('Léa Martin')).toBeOnTheScreen();
     expect(screen.getByText('Lectrice en herbe')).toBeOnTheScreen();

@@ -16,7 +16,10 @@ const report = async (event: 'progress' | 'error' | 'load', payload: object = {}
 };
 
 async function showSheet(token = 'secret') {
-  renderScreen(Ressources, { container: await libraryStores({ resources: [SHEET], appState: { token } }), routes: LIBRARY_ROUTES });
+  renderScreen(Ressources, {
+    container: await libraryStores({ resources: [SHEET], appState: { token } }),
+    routes: LIBRARY_ROUTES,
+  });
   await settle();
   await openViewer(SHEET);
 }

@@ -137,7 +137,10 @@ describe('VideoPlayer, what it shows', () => {
       ['turns out unplayable, says "Vidéo indisponible" and never plays', 'error', false],
       ['can play, plays it once', 'readyToPlay', true],
     ])('when it %s', async (_, status, plays) => {
-      renderScreen(Ressources, { container: await libraryStores({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } }), routes: LIBRARY_ROUTES });
+      renderScreen(Ressources, {
+        container: await libraryStores({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } }),
+        routes: LIBRARY_ROUTES,
+      });
       await settle();
       await openPlayer();
       await layOut(390, 700);
@@ -155,7 +158,10 @@ describe('VideoPlayer, what it shows', () => {
   });
 
   it('keeps the 0.5625 area inside a short space, narrower than the screen', async () => {
-    renderScreen(Ressources, { container: await libraryStores({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } }), routes: LIBRARY_ROUTES });
+    renderScreen(Ressources, {
+      container: await libraryStores({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } }),
+      routes: LIBRARY_ROUTES,
+    });
     await settle();
     await openPlayer();
     await layOut(390, 480);
@@ -163,7 +169,10 @@ describe('VideoPlayer, what it shows', () => {
   });
 
   it('"Voir la fiche" opens the viewer with the resource', async () => {
-    renderScreen(Ressources, { container: await libraryStores({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } }), routes: LIBRARY_ROUTES });
+    renderScreen(Ressources, {
+      container: await libraryStores({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } }),
+      routes: LIBRARY_ROUTES,
+    });
     await settle();
     await openPlayer();
     await press('Voir la fiche');
@@ -175,7 +184,10 @@ describe('VideoPlayer, what it shows', () => {
 
 describe('VideoPlayer, the PDF export', () => {
   const start = async () => {
-    renderScreen(Ressources, { container: await libraryStores({ resources: LIBRARY, appState: { token: 'secret', selectedVideo: 'r1' } }), routes: LIBRARY_ROUTES });
+    renderScreen(Ressources, {
+      container: await libraryStores({ resources: LIBRARY, appState: { token: 'secret', selectedVideo: 'r1' } }),
+      routes: LIBRARY_ROUTES,
+    });
     await settle();
     await openPlayer();
   };
