@@ -80,6 +80,7 @@ export function stack(): string[] {
 
 export interface RenderedScreen extends RenderResult {
   navigation: typeof navigation;
+  /** The stores the screen shows now. */
   container: StoreContainer;
   /** Reads a store as a screen does at a tap. */
   store: StoreRef;
@@ -168,7 +169,9 @@ export function renderScreen(screen: ReactElement | ComponentType, options: Scre
     ...result,
     rerender,
     navigation,
-    container: held.container,
+    get container() {
+      return held.container;
+    },
     get store() {
       return held.container.ref;
     },
