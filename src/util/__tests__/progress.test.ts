@@ -1,5 +1,5 @@
 import { ageInYears, dayKey, entriesOfWeek, isOnDay, isWaiting, startOfWeek, waitingCount } from '@/util/progress';
-import { activity, entry } from '@/pages/post_selection/__tests__/progressHarness';
+import { activity, entry } from '@/pages/post_selection/__tests__/support/progressFixtures';
 
 /** Runs the cases of a block in a time zone, restoring the worker's afterwards. */
 function inTimeZone(zone: string) {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppDialog } from '@/widgets/AppDialog';
-import { renderWithTheme } from './support/renderWithTheme';
+import { renderScreen } from '../../../jest/renderScreen';
 
 function Question({ visible = true, onDismiss = () => {} }: { visible?: boolean; onDismiss?: () => void }) {
   return (
@@ -21,7 +21,7 @@ function Question({ visible = true, onDismiss = () => {} }: { visible?: boolean;
 
 describe('AppDialog', () => {
   it('is a modal dialog named by its label, its title a heading below the screen’s own', () => {
-    renderWithTheme(<Question />);
+    renderScreen(<Question />);
     const dialog = screen.getByLabelText('Confirmer la déconnexion');
     expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityViewIsModal: true });
     expect(screen.getByRole('header', { name: 'Confirmer la déconnexion' }).props['aria-level']).toBe(2);
@@ -29,19 +29,19 @@ describe('AppDialog', () => {
 
   it('closes from its backdrop, named in French', () => {
     const onDismiss = jest.fn();
-    renderWithTheme(<Question onDismiss={onDismiss} />);
+    renderScreen(<Question onDismiss={onDismiss} />);
     expect(screen.queryByLabelText('Close modal')).toBeNull();
     fireEvent.press(screen.getByLabelText('Fermer la fenêtre'));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
   it('is never wider than the lines a dialog reads well at', () => {
-    renderWithTheme(<Question />);
+    renderScreen(<Question />);
     expect(StyleSheet.flatten(screen.getByTestId('question-surface').props.style)).toMatchObject({ maxWidth: 560 });
   });
 
   it('shows nothing while not visible', () => {
-    renderWithTheme(<Question visible={false} />);
+    renderScreen(<Question visible={false} />);
     expect(screen.queryByText('Vous pourrez revenir quand vous voudrez.')).toBeNull();
   });
 });

@@ -1,18 +1,17 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomBackground } from '@/widgets/CustomBackground';
+import { renderScreen } from '../../../jest/renderScreen';
 
 describe('CustomBackground', () => {
   it('keeps the content clear of the status bar and a notch while the picture fills the screen behind them', () => {
     const insets = { top: 47, right: 0, bottom: 34, left: 44 };
-    render(
-      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 844, height: 390 } }}>
-        <CustomBackground picture="assets/images/backgrounds/05.png" blur={3}>
-          <Text>Contenu</Text>
-        </CustomBackground>
-      </SafeAreaProvider>,
+    renderScreen(
+      <CustomBackground picture="assets/images/backgrounds/05.png" blur={3}>
+        <Text>Contenu</Text>
+      </CustomBackground>,
+      { safeArea: { insets, frame: { x: 0, y: 0, width: 844, height: 390 } } },
     );
     const content = StyleSheet.flatten(screen.getByTestId('custom-background-content').props.style);
     expect(screen.getByTestId('custom-background-content')).toContainElement(screen.getByText('Contenu'));

@@ -7,7 +7,7 @@ import { Form, type Validator } from '@/widgets/form/Form';
 import { useFormController } from '@/widgets/form/FormController';
 import { useTextController } from '@/widgets/form/TextController';
 import { colors } from '@/colors';
-import { renderWithTheme, theme } from './support/renderWithTheme';
+import { renderScreen, theme } from '../../../jest/renderScreen';
 
 const required: Validator = (text) => (text === '' ? 'Veuillez entrer un identifiant' : null);
 
@@ -75,20 +75,20 @@ describe('CustomTextFormField', () => {
   const user = () => userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });
 
   it('refuses a 33rd character and shows no counter', async () => {
-    renderWithTheme(<SignIn />);
+    renderScreen(<SignIn />);
     await user().type(field('Identifiant'), 'a'.repeat(31) + 'bcd');
     expect(field('Identifiant').props.value).toBe('a'.repeat(31) + 'b');
     expect(screen.queryByText(/\d+\s*\/\s*32/)).toBeNull();
   });
 
   it('cuts a pasted text to 32 characters', () => {
-    renderWithTheme(<SignIn />);
+    renderScreen(<SignIn />);
     fireEvent.changeText(field('Identifiant'), 'x'.repeat(40));
     expect(field('Identifiant').props.value).toBe('x'.repeat(32));
   });
 
   it('hides the typed characters of an obscured field, keeps the others visible', () => {
-    renderWithTheme(<SignIn />);
+    renderScreen(<SignIn />);
     expect(field('Mot de passe').props.secureTextEntry).toBe(true);
     expect(field('Identifiant').props.secureTextEntry).toBe(false);
   });
@@ -102,7 +102,7 @@ describe('CustomTextFormField', () => {
     jest
       .spyOn(Animated, 'timing')
       .mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
-    renderWithTheme(<SignIn />);
+    renderScreen(<SignIn />);
     expect(labelScale(1)).toBe(1);
     act(() => interact(field('Mot de passe')));
     act(() => jest.runAllTimers());
@@ -110,7 +110,7 @@ describe('CustomTextFormField', () => {
   });
 
   it('keeps the same 2-wide green outline with radius 10 when idle and focused, and takes the error look when rejected', async () => {
-    renderWithTheme(<SignIn />);
+    renderScreen(<SignIn />);
     const outline = () => style(screen.getAllByTestId('text-input-outline')[0]!);
     const green = { borderColor: colors.green, borderWidth: 2, borderRadius: 10 };
     expect(outline()).toMatchObject(green);
@@ -123,7 +123,7 @@ describe('CustomTextFormField', () => {
   });
 
   it('draws a ring around the focused field only, outside its green outline', () => {
-    renderWithTheme(<SignIn />);
+    renderScreen(<SignIn />);
     const rings = () => screen.getAllByTestId('field-focus-ring').map((ring) => style(ring).outlineWidth ?? 0);
     expect(rings()).toEqual([0, 0]);
     fireEvent(field('Identifiant'), 'focus');
@@ -138,7 +138,7 @@ describe('CustomTextFormField', () => {
     ['in the style given', { color: '#8B0000', fontWeight: 'bold' as const }, { color: '#8B0000', fontWeight: 'bold' }],
     ['in the toolkit error look when none is given', undefined, { color: theme.colors.error }],
   ])('shows the message under the field %s', async (_, errorStyle, expected) => {
-    renderWithTheme(<SignIn errorStyle={errorStyle} />);
+    renderScreen(<SignIn errorStyle={errorStyle} />);
     await user().press(screen.getByRole('button', { name: 'Se connecter' }));
     expect(style(screen.getByText('Veuillez entrer un identifiant'))).toMatchObject(expected);
   });
@@ -146,7 +146,7 @@ describe('CustomTextFormField', () => {
   it('validates only on submit, every field at once, and keeps the messages until the next submit', async () => {
     const validator = jest.fn(required);
     const onSubmitted = jest.fn();
-    renderWithTheme(<SignIn loginValidator={validator} onSubmitted={onSubmitted} />);
+    renderScreen(<SignIn loginValidator={validator} onSubmitted={onSubmitted} />);
     await user().type(field('Identifiant'), 'ab');
     fireEvent.changeText(field('Identifiant'), '');
     expect(validator).not.toHaveBeenCalled();
@@ -167,7 +167,7 @@ describe('CustomTextFormField', () => {
   it('moves the focus to the next field from the keyboard, and the last field submits with the texts as typed', async () => {
     const onSubmitted = jest.fn();
     const onSaved = jest.fn();
-    renderWithTheme(<SignIn onSubmitted={onSubmitted} onSaved={onSaved} />);
+    renderScreen(<SignIn onSubmitted={onSubmitted} onSaved={onSaved} />);
     const nativeFocus = jest.mocked(NativeTextInput.prototype.focus);
     nativeFocus.mockClear();
     await user().type(field('Identifiant'), ' Léa ', { submitEditing: true });

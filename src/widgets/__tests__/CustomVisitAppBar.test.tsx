@@ -1,18 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '@/navigation';
 import { ContactsView } from '@/pages/pre_selection/ContactsView';
 import { LegalNoticesView } from '@/pages/pre_selection/LegalNoticesView';
-import { buildTheme } from '@/theme';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
 import { CustomVisitAppBar } from '@/widgets/CustomVisitAppBar';
 import { useTextController } from '@/widgets/form/TextController';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const navigation = createNavigationContainerRef<RootStackParamList>();
+import { navigation, renderScreen } from '../../../jest/renderScreen';
 
 /** A screen carrying the visitor bar below a form, as the access screen does. */
 function AccessLike() {
@@ -26,17 +19,7 @@ function AccessLike() {
 }
 
 function renderStack() {
-  render(
-    <PaperProvider theme={buildTheme()}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home" component={AccessLike} />
-          <Stack.Screen name="/contactspage" component={ContactsView} />
-          <Stack.Screen name="/legalnoticespage" component={LegalNoticesView} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+  renderScreen(AccessLike, { routes: { '/contactspage': ContactsView, '/legalnoticespage': LegalNoticesView } });
 }
 
 describe('CustomVisitAppBar', () => {

@@ -1,10 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Exception, markTransportFailure, TimeoutException } from '@/api/exceptions';
 import { data, failure, loading } from '@/platform/store';
-import { buildTheme } from '@/theme';
 import { ListLoadState, listView } from '@/widgets/ListLoadState';
+import { renderScreen } from '../../../jest/renderScreen';
 
 const LIST = ['a'];
 
@@ -24,11 +23,7 @@ describe('listView', () => {
 
 describe('ListLoadState', () => {
   const show = (view: Parameters<typeof ListLoadState>[0]['view'], onRetry = jest.fn()) => {
-    render(
-      <PaperProvider theme={buildTheme()}>
-        <ListLoadState loadingLabel="Chargement des ressources" view={view} onRetry={onRetry} />
-      </PaperProvider>,
-    );
+    renderScreen(<ListLoadState loadingLabel="Chargement des ressources" view={view} onRetry={onRetry} />);
     return onRetry;
   };
   const UNREACHABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion Internet.';

@@ -1,9 +1,7 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native';
-import { BottomNavigation, PaperProvider } from 'react-native-paper';
+import { BottomNavigation } from 'react-native-paper';
 
 import type { Activity } from '@/api/models/Activity';
 import { AppState } from '@/api/models/AppState';
@@ -12,22 +10,15 @@ import { AppStateManager, appStateManager } from '@/api/providers/AppStateManage
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { UserManager, userManager } from '@/api/providers/UserManager';
 import { DESTINATIONS, MainView } from '@/pages/post_selection/MainView';
-import { activity, child } from '@/pages/post_selection/__tests__/progressHarness';
-import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
-import { buildTheme } from '@/theme';
+import { activity, child } from '@/pages/post_selection/__tests__/support/progressFixtures';
+import { StoreContainer, valueOrNull } from '@/platform/store';
+import { navigation, renderScreen } from '../../../../jest/renderScreen';
 
 // The destinations other than the dashboard and the catalogue stand in by their names: this page decides only which one shows.
 const mockStandIn = (name: string) => <Text>{name}</Text>;
 jest.mock('@/pages/post_selection/StatisticsView', () => ({ StatisticsView: () => mockStandIn('StatisticsView') }));
 jest.mock('@/pages/post_selection/ressources/Ressources', () => ({ Ressources: () => mockStandIn('Ressources') }));
 jest.mock('@/pages/post_selection/profile/ProfileView', () => ({ ProfileView: () => mockStandIn('ProfileView') }));
-
-const Stack = createNativeStackNavigator<Record<string, undefined>>();
-const navigation = createNavigationContainerRef<Record<string, undefined>>();
-
-function SettingsStandIn() {
-  return <Text>paramètres</Text>;
-}
 
 /** The main page as the gate shows it, with a switch that takes it away and back. */
 function GatedMain() {
@@ -81,18 +72,7 @@ function renderMain(
       ...(catalogue === undefined ? [] : [[activityManager, () => new GivenCatalogue()] as const]),
     ],
   });
-  render(
-    <PaperProvider theme={buildTheme()}>
-      <StoreScope container={container}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home" component={GatedMain} />
-            <Stack.Screen name="/settingspage" component={SettingsStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </StoreScope>
-    </PaperProvider>,
-  );
+  renderScreen(GatedMain, { container, routes: { '/settingspage': 'paramètres' } });
   return container;
 }
 

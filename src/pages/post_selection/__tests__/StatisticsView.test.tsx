@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/colors';
-import { activity, child, entry, renderWithChild } from '@/pages/post_selection/__tests__/progressHarness';
+import { activity, child, entry, childSelected } from '@/pages/post_selection/__tests__/support/progressFixtures';
 import { _formatDuration, _getActivitiesForDay, formatRating, StatisticsView, stars } from '@/pages/post_selection/StatisticsView';
+import { renderScreen, settle } from '../../../../jest/renderScreen';
 
 const at = (day: number, hours = 18, minutes = 0) => new Date(2025, 2, day, hours, minutes).getTime();
 const day = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(, activités faites)?$`) });
@@ -86,7 +87,8 @@ describe('StatisticsView', () => {
   ];
 
   it('opens on the current month with no day chosen, marking the days with activities', async () => {
-    await renderWithChild(StatisticsView, child({ activityHistory: history }));
+    renderScreen(StatisticsView, { overrides: childSelected(child({ activityHistory: history })).overrides });
+    await settle();
     expect(monthTitle()).toBe('mars 2025');
     expect(screen.getByText('Sélectionnez un jour pour voir les activités.')).toBeOnTheScreen();
     expect(day('5 mars 2025').props.accessibilityLabel).toBe('5 mars 2025, activités faites');
@@ -97,7 +99,8 @@ describe('StatisticsView', () => {
   });
 
   it("lists a chosen day's activities in history order, and says when a day has none", async () => {
-    await renderWithChild(StatisticsView, child({ activityHistory: history }));
+    renderScreen(StatisticsView, { overrides: childSelected(child({ activityHistory: history })).overrides });
+    await settle();
     fireEvent.press(day('12 mars 2025'));
     const cards = screen.getAllByRole('button', { name: /, Durée: / });
     expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Devinettes, Durée: 1m 0s', 'Lecture du soir, Durée: 45s']);
@@ -111,7 +114,9 @@ describe('StatisticsView', () => {
 
   it('keeps the list of the selection while the marks follow the history', async () => {
     const lea = child({ activityHistory: history });
-    const profiles = await renderWithChild(StatisticsView, lea);
+    const { overrides, profiles } = childSelected(lea);
+    renderScreen(StatisticsView, { overrides });
+    await settle();
     fireEvent.press(day('5 mars 2025'));
     await act(async () =>
       profiles.show(lea.copyWith({ activityHistory: [...history, entry({ date: at(5, 20) }), entry({ date: at(18) })] })),
@@ -123,7 +128,8 @@ describe('StatisticsView', () => {
   });
 
   it("opens an entry's dialog with its date in English, its duration and the four ratings", async () => {
-    await renderWithChild(StatisticsView, child({ activityHistory: history }));
+    renderScreen(StatisticsView, { overrides: childSelected(child({ activityHistory: history })).overrides });
+    await settle();
     fireEvent.press(day('5 mars 2025'));
     fireEvent.press(screen.getByRole('button', { name: 'Lecture du soir, Durée: 12m 30s' }));
     const dialog = within(screen.getByTestId('entry-dialog'));
@@ -144,7 +150,8 @@ describe('StatisticsView', () => {
   });
 
   it('without a selected child marks every day grey and finds nothing on any day', async () => {
-    await renderWithChild(StatisticsView, null);
+    renderScreen(StatisticsView, { overrides: childSelected(null).overrides });
+    await settle();
     expect(screen.queryAllByRole('button', { name: /activités faites$/ })).toEqual([]);
     fireEvent.press(day('5 mars 2025'));
     expect(screen.getByText('Aucune activité pour ce jour.')).toBeOnTheScreen();
@@ -154,7 +161,9 @@ describe('StatisticsView', () => {
     // Started at 17:00:00.600; the server keeps whole seconds.
     const waiting = entry({ activity: devinettes, date: at(12, 17) + 600, uploaded: false });
     const lea = child({ activityHistory: [history[0]!, waiting, history[2]!] });
-    const profiles = await renderWithChild(StatisticsView, lea);
+    const { overrides, profiles } = childSelected(lea);
+    renderScreen(StatisticsView, { overrides });
+    await settle();
     fireEvent.press(day('12 mars 2025'));
     const names = () => screen.getAllByRole('button', { name: /, Durée: / }).map((card) => card.props.accessibilityLabel as string);
     expect(names()).toEqual(["Devinettes, Durée: 1m 0s, En attente d'envoi", 'Lecture du soir, Durée: 45s']);
@@ -175,7 +184,10 @@ describe('StatisticsView', () => {
     const fifthOfMarch = (year: number) =>
       entry({ activity: activity(`m${year}`, 'partag', `Mars ${year}`), date: new Date(year, 2, 5, 18).getTime() });
     // 5 March of the years around, but none in 2026.
-    await renderWithChild(StatisticsView, child({ activityHistory: [2024, 2025, 2027].map(fifthOfMarch) }));
+    renderScreen(StatisticsView, {
+      overrides: childSelected(child({ activityHistory: [2024, 2025, 2027].map(fifthOfMarch) })).overrides,
+    });
+    await settle();
     expect(day(label).props.accessibilityLabel).toBe(titles.length > 0 ? `${label}, activités faites` : label);
     expect(dayStyle(label).backgroundColor).toBe(titles.length > 0 ? colors.dayDone : colors.dayEmpty);
     fireEvent.press(day(label));
@@ -190,7 +202,8 @@ describe('StatisticsView', () => {
     ['2030-12-10', 'Mois précédent', 'novembre 2030'],
   ])('on %s "%s" leads to %s: months before 2020 and after 2030 cannot be shown', async (today, arrow, title) => {
     jest.setSystemTime(new Date(`${today}T12:00:00`));
-    await renderWithChild(StatisticsView, child());
+    renderScreen(StatisticsView, { overrides: childSelected(child()).overrides });
+    await settle();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: arrow })));
     await act(async () => {
       jest.advanceTimersByTime(400);

@@ -1,18 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput as NativeTextInput } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Exception } from '@/api/exceptions';
 import { UserManager, userManager } from '@/api/providers/UserManager';
 import { TooManyAttemptsException } from '@/api/repository/failures';
-import { StoreContainer, StoreScope } from '@/platform/store';
-import { buildTheme } from '@/theme';
-import { SnackBarHost } from '@/widgets/SnackBar';
+import { StoreContainer } from '@/platform/store';
 import { AccessState } from '@/pages/pre_selection/AccessState';
 import { validateEmail, validateLogin, validatePassword } from '@/pages/pre_selection/sub_views/validators';
 import { bringIntoView } from '@/platform/bringIntoView';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 // Where the field lands is the platform's business (tested beside it); here, what it is asked to bring into view.
 jest.mock('@/platform/bringIntoView', () => ({ bringIntoView: jest.fn() }));
@@ -68,23 +64,9 @@ class Scripted extends UserManager {
   }
 }
 
-const Stack = createNativeStackNavigator();
-
 function renderAccess() {
   const container = new StoreContainer({ overrides: [[userManager, () => new Scripted()]] });
-  render(
-    <PaperProvider theme={buildTheme()}>
-      <StoreScope container={container}>
-        <SnackBarHost>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="access" component={AccessState} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackBarHost>
-      </StoreScope>
-    </PaperProvider>,
-  );
+  renderScreen(AccessState, { container, name: 'access' });
   return container;
 }
 

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { appStateManager } from '@/api/providers/AppStateManager';
-import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
-import { useRealAnimations } from '../../../../jest/animations';
+import { StoreContainer, valueOrNull } from '@/platform/store';
 import { HomeView } from '@/pages/pre_selection/HomeView';
+import { useRealAnimations } from '../../../../jest/animations';
+import { renderScreen, watchFromStart } from '../../../../jest/renderScreen';
 
 describe('HomeView', () => {
   useRealAnimations();
@@ -13,14 +14,8 @@ describe('HomeView', () => {
   afterEach(() => jest.useRealTimers());
 
   async function renderHome() {
-    const container = new StoreContainer();
-    container.listen(appStateManager, () => {});
-    await act(() => container.ref.read(appStateManager).future.then(() => undefined));
-    render(
-      <StoreScope container={container}>
-        <HomeView />
-      </StoreScope>,
-    );
+    const container = await watchFromStart(new StoreContainer(), appStateManager);
+    renderScreen(HomeView, { container });
     return container;
   }
 

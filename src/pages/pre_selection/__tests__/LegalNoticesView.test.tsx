@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { colors } from '@/colors';
 import { config } from '@/config';
 import { LegalNoticesView } from '@/pages/pre_selection/LegalNoticesView';
-import { renderPage } from './support/renderPage';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 const SECTIONS = [
   'Éditeur du site',
@@ -34,7 +34,7 @@ describe('LegalNoticesView', () => {
   afterEach(() => jest.useRealTimers());
 
   it('shows the logo, the title, the eleven sections in order, then the date of the last update', async () => {
-    renderPage(LegalNoticesView);
+    renderScreen(LegalNoticesView);
     const headers = await screen.findAllByRole('header');
     expect(headers.map((header) => header.props.children)).toEqual(['Mentions Légales', ...SECTIONS]);
     expect(screen.getByRole('img', { name: 'Plumeo' })).toBeOnTheScreen();
@@ -43,7 +43,7 @@ describe('LegalNoticesView', () => {
   });
 
   it('gives the contact address in the publisher section, the data protection rights and the contact section', async () => {
-    renderPage(LegalNoticesView);
+    renderScreen(LegalNoticesView);
     await screen.findByRole('header', { name: 'Mentions Légales' });
     expect(texts().join('\n').split(config.contactEmail)).toHaveLength(4);
     expect(bodyOf('Éditeur du site').split('\n')).toContain(`Email : ${config.contactEmail}`);
@@ -52,7 +52,7 @@ describe('LegalNoticesView', () => {
   });
 
   it('lists the publisher and host facts one a line, and the collected data and their uses as bullets', async () => {
-    renderPage(LegalNoticesView);
+    renderScreen(LegalNoticesView);
     await screen.findByRole('header', { name: 'Mentions Légales' });
     expect(bodyOf('Éditeur du site').split('\n')).toEqual([
       'Dénomination sociale : Plumeo',

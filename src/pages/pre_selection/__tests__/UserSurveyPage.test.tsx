@@ -9,11 +9,11 @@ import {
   deferred,
   dropdown,
   press,
-  renderScreen,
   slide,
   slider,
-} from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+} from '@/widgets/selection_widgets/__tests__/support/surveyControls';
 import { UserSurveyPage } from '@/pages/pre_selection/UserSurveyPage';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
 
@@ -43,7 +43,7 @@ class TestUserManager extends UserManager {
 }
 
 function renderPage() {
-  return renderScreen(<UserSurveyPage />, [[userManager, () => new TestUserManager()]]);
+  return renderScreen(<UserSurveyPage />, { overrides: [[userManager, () => new TestUserManager()]] });
 }
 
 function answerAll() {

@@ -1,8 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Exception } from '@/api/exceptions';
 import { placeholderActivity } from '@/api/models/Activity';
@@ -10,9 +6,9 @@ import { Profile } from '@/api/models/Profile';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { UserManager, userManager } from '@/api/providers/UserManager';
-import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
-import { buildTheme } from '@/theme';
+import { StoreContainer, valueOrNull } from '@/platform/store';
 import { ProfileSelectiomView } from '@/pages/profile_selection/ProfileSelectiomView';
+import { navigation, renderScreen } from '../../../../jest/renderScreen';
 
 const child = (id: string, firstName: string) =>
   new Profile({
@@ -40,31 +36,29 @@ class Scripted extends ProfileManager {
   }
 }
 
-let container: StoreContainer;
-const Stack = createNativeStackNavigator<Record<string, undefined>>();
-const navigation = createNavigationContainerRef<Record<string, undefined>>();
+/** What "Déconnexion" asks of the user store. */
+const logout = jest.fn<Promise<void>, []>();
 
-function CreationStandIn() {
-  return <Text>création</Text>;
+class RecordingUser extends UserManager {
+  override logout() {
+    return logout();
+  }
 }
 
+let container: StoreContainer;
 /** The selection as the gate shows it: the home of a stack that holds the creation route. */
 function renderSelection() {
   Scripted.builds = [];
-  container = new StoreContainer({ overrides: [[profileManager, () => new Scripted()]] });
+  logout.mockReset();
+  logout.mockResolvedValue();
+  container = new StoreContainer({
+    overrides: [
+      [profileManager, () => new Scripted()],
+      [userManager, () => new RecordingUser()],
+    ],
+  });
   container.listen(appStateManager, () => {});
-  render(
-    <PaperProvider theme={buildTheme()}>
-      <StoreScope container={container}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home" component={ProfileSelectiomView} />
-            <Stack.Screen name="/addprofil" component={CreationStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </StoreScope>
-    </PaperProvider>,
-  );
+  renderScreen(ProfileSelectiomView, { container, routes: { '/addprofil': 'création' } });
   return container;
 }
 
@@ -135,7 +129,6 @@ describe('ProfileSelectiomView', () => {
   });
 
   it('signs out with "Déconnexion"', async () => {
-    const logout = jest.spyOn(UserManager.prototype, 'logout').mockResolvedValue();
     renderSelection();
     // The stores the screen watches settle first, as they would before a parent can tap.
     await act(() => container.ref.read(userManager).future.then(() => undefined));

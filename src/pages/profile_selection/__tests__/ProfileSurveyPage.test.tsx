@@ -12,11 +12,11 @@ import {
   deferred,
   dropdown,
   press,
-  renderScreen,
   slide,
   slider,
-} from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+} from '@/widgets/selection_widgets/__tests__/support/surveyControls';
 import { ProfileSurveyPage } from '@/pages/profile_selection/ProfileSurveyPage';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
 
@@ -62,10 +62,12 @@ function renderPage({ selected = 'p1', profiles = [child('Léa')] }: { selected?
       return addSurveyToProfile(profile, survey);
     }
   }
-  return renderScreen(<ProfileSurveyPage />, [
-    [appStateManager, () => new TestAppState()],
-    [profileManager, () => new TestProfiles()],
-  ]);
+  return renderScreen(<ProfileSurveyPage />, {
+    overrides: [
+      [appStateManager, () => new TestAppState()],
+      [profileManager, () => new TestProfiles()],
+    ],
+  });
 }
 
 const defaults: ProfileSurveyFields = {

@@ -1,12 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text, TextInput as NativeTextInput } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme } from '@/theme';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
 import { Form, useFormField, type Validator } from '@/widgets/form/Form';
 import { FormController } from '@/widgets/form/FormController';
 import { TextController } from '@/widgets/form/TextController';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 describe('Form', () => {
   const reject = () => 'refusé';
@@ -24,18 +23,16 @@ describe('Form', () => {
 
   function Fields({ form, withSecond }: { form: FormController; withSecond: boolean }) {
     return (
-      <PaperProvider theme={buildTheme()}>
-        <Form controller={form}>
-          <CustomTextFormField label="Premier" controller={first} />
-          {withSecond ? <CustomTextFormField label="Second" validator={reject} controller={second} /> : null}
-        </Form>
-      </PaperProvider>
+      <Form controller={form}>
+        <CustomTextFormField label="Premier" controller={first} />
+        {withSecond ? <CustomTextFormField label="Second" validator={reject} controller={second} /> : null}
+      </Form>
     );
   }
 
   it('stops validating a field once it is removed', () => {
     const form = new FormController();
-    const view = render(<Fields form={form} withSecond />);
+    const view = renderScreen(<Fields form={form} withSecond />);
     expect(validate(form)).toBe(false);
     view.rerender(<Fields form={form} withSecond={false} />);
     expect(validate(form)).toBe(true);
@@ -45,12 +42,10 @@ describe('Form', () => {
     const form = new FormController();
     const saved: string[] = [];
     const login = new TextController('léa');
-    render(
-      <PaperProvider theme={buildTheme()}>
-        <Form controller={form}>
-          <CustomTextFormField label="Identifiant" controller={login} onSave={(text) => saved.push(text)} />
-        </Form>
-      </PaperProvider>,
+    renderScreen(
+      <Form controller={form}>
+        <CustomTextFormField label="Identifiant" controller={login} onSave={(text) => saved.push(text)} />
+      </Form>,
     );
     act(() => login.setText('léo'));
     expect(validate(form)).toBe(true);
@@ -74,14 +69,12 @@ describe('Form', () => {
     function ThreeFields({ form, texts, choiceFirst }: { form: FormController; texts: string[]; choiceFirst?: boolean }) {
       const controllers = texts.map((text) => new TextController(text));
       return (
-        <PaperProvider theme={buildTheme()}>
-          <Form controller={form}>
-            {choiceFirst ? <ChoiceField chosen={false} /> : null}
-            {['Un', 'Deux', 'Trois'].map((label, index) => (
-              <CustomTextFormField key={label} label={label} validator={required} controller={controllers[index]!} />
-            ))}
-          </Form>
-        </PaperProvider>
+        <Form controller={form}>
+          {choiceFirst ? <ChoiceField chosen={false} /> : null}
+          {['Un', 'Deux', 'Trois'].map((label, index) => (
+            <CustomTextFormField key={label} label={label} validator={required} controller={controllers[index]!} />
+          ))}
+        </Form>
       );
     }
 
@@ -94,14 +87,14 @@ describe('Form', () => {
       [['a', 'b', 'c'], []],
     ])('texts %j: the focus goes to %j, the first field in error, once', (texts, expected) => {
       const form = new FormController();
-      render(<ThreeFields form={form} texts={texts} />);
+      renderScreen(<ThreeFields form={form} texts={texts} />);
       validate(form);
       expect(focused()).toEqual(expected);
     });
 
     it('leaves the focus where it is when the first rejected field cannot take it', () => {
       const form = new FormController();
-      render(<ThreeFields form={form} texts={['', '', '']} choiceFirst />);
+      renderScreen(<ThreeFields form={form} texts={['', '', '']} choiceFirst />);
       expect(validate(form)).toBe(false);
       expect(screen.getByText('choisissez')).toBeOnTheScreen();
       expect(focused()).toEqual([]);
@@ -110,13 +103,11 @@ describe('Form', () => {
     it('gives a rejected field its message as its hint for screen readers, and takes it back once accepted', () => {
       const form = new FormController();
       const login = new TextController();
-      render(
-        <PaperProvider theme={buildTheme()}>
-          <Form controller={form}>
-            <CustomTextFormField label="Identifiant" validator={required} controller={login} />
-            <CustomTextFormField label="Ville" controller={new TextController()} />
-          </Form>
-        </PaperProvider>,
+      renderScreen(
+        <Form controller={form}>
+          <CustomTextFormField label="Identifiant" validator={required} controller={login} />
+          <CustomTextFormField label="Ville" controller={new TextController()} />
+        </Form>,
       );
       const input = () => screen.getByLabelText('Identifiant');
       expect(input().props.accessibilityHint).toBeUndefined();

@@ -1,9 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import { AppState } from '@/api/models/AppState';
@@ -11,10 +7,10 @@ import type { Profile } from '@/api/models/Profile';
 import { AppStateManager, appStateManager, RUNNING_ACTIVITY_KEY } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { ResourceManager, resourceManager } from '@/api/providers/ResourceManager';
-import { activity, child } from '@/pages/post_selection/activity/__tests__/catalogueHarness';
-import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
-import { buildTheme } from '@/theme';
+import { activity, child } from '@/pages/post_selection/activity/__tests__/support/catalogueFixtures';
+import { StoreContainer, valueOrNull } from '@/platform/store';
 import { CustomActivityHistory } from '../CustomActivityHistory';
+import { renderScreen, settle, watchFromStart } from '../../../../jest/renderScreen';
 
 const NOW = Date.UTC(2026, 2, 3, 18, 30, 0);
 const NINA_STARTED = NOW - 12 * 60_000;
@@ -22,16 +18,10 @@ const reading = activity('a2', 'auto', 'Lecture du soir');
 const nina = child([], reading, 'Nina');
 const tom = child([], reading, 'Tom').copyWith({ id: 'p2' });
 
-const Stack = createNativeStackNavigator<Record<string, undefined>>();
-const navigation = createNavigationContainerRef<Record<string, undefined>>();
 const recorded: ActivityHistory[] = [];
 
 function Entry() {
   return <CustomActivityHistory categoryKey="auto" activity={reading} completed={false} popDepth={1} />;
-}
-
-function BelowStandIn() {
-  return <Text>en dessous</Text>;
 }
 
 /** Tom's catalogue entry, while the app state holds the activity given (for Nina, or for nobody). */
@@ -74,23 +64,9 @@ async function renderEntry(running: { activityId: string; profileId: string }) {
       [resourceManager, () => new NoResources()],
     ],
   });
-  container.listen(appStateManager, () => {});
-  container.listen(profileManager, () => {});
-  await act(() => container.ref.read(appStateManager).future.then(() => undefined));
-  await act(() => container.ref.read(profileManager).future.then(() => undefined));
-  render(
-    <StoreScope container={container}>
-      <PaperProvider theme={buildTheme()}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="below">
-            <Stack.Screen name="below" component={BelowStandIn} />
-            <Stack.Screen name="home" component={Entry} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </StoreScope>,
-  );
-  await act(async () => navigation.navigate('home'));
+  await watchFromStart(container, appStateManager, profileManager);
+  renderScreen(Entry, { container, below: { below: 'en dessous' } });
+  await settle();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture autonome Lecture du soir' })));
   return container;
 }

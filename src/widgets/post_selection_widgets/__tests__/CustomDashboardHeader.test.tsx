@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { activity, child, entry } from '@/pages/post_selection/__tests__/progressHarness';
+import { activity, child, entry } from '@/pages/post_selection/__tests__/support/progressFixtures';
 import { colors } from '@/colors';
-import { renderWithTheme } from '@/widgets/__tests__/support/renderWithTheme';
 import {
   _formatDuration,
   CustomDashboardHeader,
   GAUGE_DOT_SLOTS,
 } from '@/widgets/post_selection_widgets/CustomDashboardHeader';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 // A Wednesday afternoon; "this week" starts on Monday 15 December 2025 at 00:00.
 const NOW = new Date(2025, 11, 17, 15, 0);
@@ -18,7 +18,7 @@ const LAST_WEEK = new Date(2025, 11, 14, 23, 59).getTime();
 const minutes = (count: number) => count * 60_000;
 
 function renderHeader(fields: Parameters<typeof child>[0]) {
-  renderWithTheme(<CustomDashboardHeader profile={child(fields)} now={NOW} />);
+  renderScreen(<CustomDashboardHeader profile={child(fields)} now={NOW} />);
 }
 
 const time = () => screen.getByLabelText(/^Temps passé cette semaine : /).props.accessibilityLabel as string;

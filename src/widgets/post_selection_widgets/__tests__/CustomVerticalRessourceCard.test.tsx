@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appStateManager } from '@/api/providers/AppStateManager';
-import { renderResources, resource, stack } from '@/pages/post_selection/ressources/__tests__/resourceHarness';
+import { LIBRARY_ROUTES, libraryStores, resource } from '@/pages/post_selection/ressources/__tests__/support/resourceFixtures';
 import { valueOrNull } from '@/platform/store';
 import { colors } from '@/colors';
 import { CustomVerticalRessourceCard } from '../CustomVerticalRessourceCard';
+import { renderScreen, settle, stack } from '../../../../jest/renderScreen';
 
 const LIBRARY = [resource('r1', 'Lire à voix haute', true), resource('r2', 'Choisir un livre')];
 
@@ -22,13 +23,21 @@ const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
 
 describe('CustomVerticalRessourceCard', () => {
   it('paints its panel in the colour given', async () => {
-    await renderResources({ resources: LIBRARY, home: CardOf('r2', 'Choisir un livre') });
+    renderScreen(CardOf('r2', 'Choisir un livre'), {
+      container: await libraryStores({ resources: LIBRARY }),
+      routes: LIBRARY_ROUTES,
+    });
+    await settle();
     expect(screen.getByTestId('card')).toHaveStyle({ backgroundColor: colors.green });
   });
 
   it('shows the stored favourite mark and changes it in the store', async () => {
     await AsyncStorage.setItem('favorite_resources', JSON.stringify(['r1']));
-    await renderResources({ resources: LIBRARY, home: CardOf('r1', 'Lire à voix haute') });
+    renderScreen(CardOf('r1', 'Lire à voix haute'), {
+      container: await libraryStores({ resources: LIBRARY }),
+      routes: LIBRARY_ROUTES,
+    });
+    await settle();
     expect(heart('Lire à voix haute')).toBeChecked();
     await press(heart('Lire à voix haute'));
     expect(heart('Lire à voix haute')).not.toBeChecked();
@@ -36,14 +45,20 @@ describe('CustomVerticalRessourceCard', () => {
   });
 
   it('plays and opens the sheet like the library card', async () => {
-    const container = await renderResources({ resources: LIBRARY, home: CardOf('r2', 'Choisir un livre') });
+    const container = await libraryStores({ resources: LIBRARY });
+    renderScreen(CardOf('r2', 'Choisir un livre'), { container, routes: LIBRARY_ROUTES });
+    await settle();
     await press(screen.getByRole('button', { name: 'Lire la vidéo Choisir un livre' }));
     expect(valueOrNull(container.ref.read(appStateManager).state)!.selectedVideo).toBe('r2');
     expect(stack()).toEqual(['home', '/videoPlayer']);
   });
 
   it('opens nothing when its resource is not in the library', async () => {
-    await renderResources({ resources: LIBRARY, home: CardOf('gone', 'Ancienne fiche') });
+    renderScreen(CardOf('gone', 'Ancienne fiche'), {
+      container: await libraryStores({ resources: LIBRARY }),
+      routes: LIBRARY_ROUTES,
+    });
+    await settle();
     expect(heart('Ancienne fiche')).not.toBeChecked();
     await press(screen.getByRole('button', { name: 'PDF Ancienne fiche' }));
     expect(stack()).toEqual(['home']);

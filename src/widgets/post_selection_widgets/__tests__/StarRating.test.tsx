@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { StarRating, starAfterKey } from '@/widgets/post_selection_widgets/StarRating';
-import { renderWithTheme } from '@/widgets/__tests__/support/renderWithTheme';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 describe('starAfterKey', () => {
   it.each([
@@ -42,7 +42,7 @@ const press = (stars: number, key: string) => fireEvent(star(stars), 'keyDown', 
 
 describe('StarRating', () => {
   it('is a radio group named by its question, with the chosen star checked', () => {
-    renderWithTheme(<Rated start={3} onChange={() => {}} />);
+    renderScreen(<Rated start={3} onChange={() => {}} />);
     // A group is no element of its own for a phone's screen reader (that would merge its stars): its role is said on the web.
     expect(screen.getByLabelText("Léa a aimé l'activité ?").props.role).toBe('radiogroup');
     expect(screen.getAllByRole('radio')).toHaveLength(5);
@@ -51,7 +51,7 @@ describe('StarRating', () => {
 
   it('chooses the tapped star', () => {
     const onChange = jest.fn();
-    renderWithTheme(<Rated start={3} onChange={onChange} />);
+    renderScreen(<Rated start={3} onChange={onChange} />);
     fireEvent.press(star(1));
     expect(onChange).toHaveBeenLastCalledWith(1);
     expect(checked()).toEqual([1]);
@@ -61,7 +61,7 @@ describe('StarRating', () => {
 
   it('moves and chooses with the arrows, wrapping round, and chooses the focused star with Space', () => {
     const onChange = jest.fn();
-    renderWithTheme(<Rated start={3} onChange={onChange} />);
+    renderScreen(<Rated start={3} onChange={onChange} />);
     press(3, 'ArrowRight');
     expect(checked()).toEqual([4]);
     press(4, 'ArrowRight');
@@ -76,7 +76,7 @@ describe('StarRating', () => {
 
   it('leaves other keys alone, and tells nothing when the chosen star is chosen again', () => {
     const onChange = jest.fn();
-    renderWithTheme(<Rated start={3} onChange={onChange} />);
+    renderScreen(<Rated start={3} onChange={onChange} />);
     const event = { key: 'Tab', preventDefault: jest.fn() };
     fireEvent(star(3), 'keyDown', event);
     expect(event.preventDefault).not.toHaveBeenCalled();

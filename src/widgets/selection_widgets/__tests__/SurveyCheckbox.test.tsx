@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { SurveyCheckbox } from '@/widgets/selection_widgets/SurveyCheckbox';
-import { renderScreen } from './support/surveyHarness';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 const LABEL = 'Albums illustrés';
 

@@ -5,7 +5,8 @@ import { Button } from 'react-native';
 import { Form, type Validator } from '@/widgets/form/Form';
 import { useFormController } from '@/widgets/form/FormController';
 import { SurveyDropdown } from '@/widgets/selection_widgets/SurveyDropdown';
-import { choose, dropdown, renderScreen } from './support/surveyHarness';
+import { choose, dropdown } from './support/surveyControls';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 jest.mock('react-native-paper', () => jest.requireActual('./support/paperWithInlineMenu'));
 

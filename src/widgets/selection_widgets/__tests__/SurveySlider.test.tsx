@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import { positionAfterKey } from '@/widgets/selection_widgets/keyboard';
 import { labelAt, SurveySlider } from '@/widgets/selection_widgets/SurveySlider';
-import { renderScreen, slider } from './support/surveyHarness';
+import { slider } from './support/surveyControls';
+import { renderScreen } from '../../../../jest/renderScreen';
 
 const LABELS = ['Jamais', 'Rarement', 'Parfois', 'Souvent', 'Très souvent'];
 const QUESTION = 'À quelle fréquence ?';

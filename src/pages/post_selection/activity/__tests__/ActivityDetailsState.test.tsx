@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { appStateManager } from '@/api/providers/AppStateManager';
@@ -6,7 +5,17 @@ import { images } from '@/assets';
 import { colors } from '@/colors';
 import { valueOrNull, type StoreContainer } from '@/platform/store';
 import { appReturns } from './appReturns';
-import { activity, child, navigation, offlineWithCopy, openCategoryScreen, renderCatalogue, resource, stack } from './catalogueHarness';
+import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
+import {
+  activity,
+  CATALOGUE_SCREENS,
+  catalogueStores,
+  child,
+  offlineCatalogue,
+  openCategoryScreen,
+  resource,
+} from './support/catalogueFixtures';
+import { navigation, renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 
 jest.mock('@/platform/appActivity', () => jest.requireActual('./appReturns'));
 
@@ -28,7 +37,11 @@ const entryNames = () =>
 
 describe('ActivityDetailsState', () => {
   it('shows the selected category: its gauge, its tag, its activities in catalogue order, each checked when done', async () => {
-    await renderCatalogue({ catalogue: CATALOGUE, profile: child([a2, a2], a3), selectedActivityType: 'partag' });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child([a2, a2], a3), selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
     await openCategoryScreen();
     expect(screen.getByText('Mes Activités')).toBeOnTheScreen();
     expect(within(gauge()).getByText('1/2')).toBeOnTheScreen();
@@ -41,7 +54,11 @@ describe('ActivityDetailsState', () => {
   });
 
   it('an unknown key shows "placeholder", the green and the last picture, with its own activities', async () => {
-    await renderCatalogue({ catalogue: CATALOGUE, profile: child([], a3), selectedActivityType: 'poesie' });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3), selectedActivityType: 'poesie' }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
     await openCategoryScreen();
     expect(within(gauge()).getByText('0/1')).toBeOnTheScreen();
     expect(entryNames()).toEqual(['placeholder Poésie']);
@@ -52,7 +69,11 @@ describe('ActivityDetailsState', () => {
   });
 
   it('without a selected profile still lists the category, nothing completed, a count of 0', async () => {
-    await renderCatalogue({ catalogue: CATALOGUE, profile: null, selectedActivityType: 'partag' });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: null, selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
     await openCategoryScreen();
     expect(within(gauge()).getByText('0/2')).toBeOnTheScreen();
     expect(entryNames()).toHaveLength(2);
@@ -60,7 +81,11 @@ describe('ActivityDetailsState', () => {
   });
 
   it('shows a spinner, not 0/0, while the catalogue loads, and its back arrow still works', async () => {
-    await renderCatalogue({ catalogue: 'loading', profile: child([], a3), selectedActivityType: 'partag' });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: 'loading', profile: child([], a3), selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
     await openCategoryScreen();
     expect(screen.getByLabelText('Chargement des activités')).toBeOnTheScreen();
     expect(screen.queryByText('0/0')).toBeNull();
@@ -68,9 +93,12 @@ describe('ActivityDetailsState', () => {
   });
 
   it('says the server cannot be reached when no catalogue was stored, and "Réessayer" loads it', async () => {
-    const server = await offlineWithCopy([]);
-    await AsyncStorage.removeItem('activities');
-    await renderCatalogue({ catalogue: 'store', profile: child([], a3), selectedActivityType: 'partag' });
+    const server = offlineCatalogue([]);
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: server, profile: child([], a3), selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
     await openCategoryScreen();
     expect(screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion Internet.')).toBeOnTheScreen();
     expect(screen.queryByText('0/0')).toBeNull();
@@ -82,7 +110,11 @@ describe('ActivityDetailsState', () => {
 
   it('searches the category by title and instructions, says when nothing matches, and shows all again once closed', async () => {
     const a4 = activity('a4', 'partag', 'Devinettes', 'Trouvez le mot ÉCRIT au tableau.');
-    await renderCatalogue({ catalogue: [...CATALOGUE, a4], profile: child([a2], a3), selectedActivityType: 'partag' });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: [...CATALOGUE, a4], profile: child([a2], a3), selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
     await openCategoryScreen();
     const all = ['Lecture partagée Lecture à deux voix', 'Lecture partagée Album partagé', 'Lecture partagée Devinettes'];
     expect(entryNames()).toEqual(all);
@@ -114,19 +146,25 @@ describe('ActivityDetailsState', () => {
   });
 
   it('the back arrow closes the screen', async () => {
-    await renderCatalogue({ catalogue: CATALOGUE, profile: child([], a3), selectedActivityType: 'auto' });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3), selectedActivityType: 'auto' }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
     await openCategoryScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retour' })));
     expect(navigation.getCurrentRoute()?.name).toBe('home');
   });
 
   it('the pop-up starts the activity and returns to the screen below the category screen (pop depth 2)', async () => {
-    const container = await renderCatalogue({
+    const container = await catalogueStores({
       catalogue: CATALOGUE,
       profile: child([], a3),
       resources: [resource('r1', 'Lire le soir')],
       selectedActivityType: 'partag',
     });
+    renderScreen(MyActivityState, { container, ...CATALOGUE_SCREENS });
+    await settle();
     await openCategoryScreen();
     expect(stack()).toEqual(['below', 'home', '/template']);
     fireEvent.press(screen.getByRole('button', { name: 'Lecture partagée Album partagé' }));
@@ -141,11 +179,12 @@ describe('ActivityDetailsState', () => {
     ['Léa', 'Lis une page avec Léa, puis Léa lit la suivante.'],
     [null, "Lis une page avec L'enfant, puis L'enfant lit la suivante."],
   ])('addresses the pop-up to %p at every mention of the first name', async (firstName, shown) => {
-    await renderCatalogue({
+    renderScreen(MyActivityState, { container: await catalogueStores({
       catalogue: CATALOGUE,
       profile: firstName === null ? null : child([], a3, firstName),
       selectedActivityType: 'partag',
-    });
+    }), ...CATALOGUE_SCREENS });
+    await settle();
     await openCategoryScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Lecture partagée Lecture à deux voix' }));
     expect(screen.getByText(shown)).toBeOnTheScreen();
@@ -163,8 +202,10 @@ describe('ActivityDetailsState without the server', () => {
   });
 
   it('lists the category from the catalogue of the last connection under the offline line, until the server answers', async () => {
-    const server = await offlineWithCopy([a1, a3]);
-    container = await renderCatalogue({ catalogue: 'store', profile: child([a1], a3), selectedActivityType: 'partag' });
+    const server = offlineCatalogue([a1, a3]);
+    container = await catalogueStores({ catalogue: server, profile: child([a1], a3), selectedActivityType: 'partag' });
+    renderScreen(MyActivityState, { container, ...CATALOGUE_SCREENS });
+    await settle();
     await openCategoryScreen();
     expect(screen.getByText(OFFLINE_LINE)).toBeOnTheScreen();
     expect(within(gauge()).getByText('1/1')).toBeOnTheScreen();

@@ -1,11 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Profiler, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
-import { Button, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { Button } from 'react-native';
 
 import { Activity, placeholderActivity } from '@/api/models/Activity';
 import { AppState } from '@/api/models/AppState';
@@ -14,9 +11,9 @@ import { ActivityManager, activityManager } from '@/api/providers/ActivityManage
 import { AppStateManager, appStateManager, RUNNING_ACTIVITY_KEY } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { ActivityRunningState } from '@/pages/post_selection/activity/ActivityRunningState';
-import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
-import { buildTheme } from '@/theme';
+import { StoreContainer, valueOrNull } from '@/platform/store';
 import { startActivity } from '@/util/activity';
+import { navigation, renderScreen, type RenderedScreen } from '../../../../../jest/renderScreen';
 
 /** What the screen rendered, part by part: its texts and buttons by what they say, and its dialog. */
 const mockRenders: string[] = [];
@@ -78,13 +75,6 @@ const child = (firstName: string) =>
     activityTimes: null,
   });
 
-const Stack = createNativeStackNavigator<Record<string, undefined>>();
-const navigation = createNavigationContainerRef<Record<string, undefined>>();
-
-function ReviewStandIn() {
-  return <Text>revue</Text>;
-}
-
 /** The running screen as the activities tab shows it, with a switch standing for a tap on another tab. */
 function Tab() {
   const [shown, setShown] = useState(true);
@@ -125,31 +115,16 @@ function storesWith(appState: () => AppStateManager, firstName = 'Léa') {
   return container;
 }
 
-/** The whole tree, keyed by its stores: new stores build everything anew, as a start of the app does. */
-function tree(container: StoreContainer) {
-  // The outer view stays: the test renderer's root must outlive a new tree.
-  return (
-    <View style={{ flex: 1 }}>
-      <Profiler id="tree" onRender={(_, phase) => commits.push(phase)}>
-        <PaperProvider key={containerKeys.get(container)} theme={buildTheme()}>
-          <StoreScope container={container}>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="home" component={Tab} />
-                <Stack.Screen name="/post_activity_review" component={ReviewStandIn} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </StoreScope>
-        </PaperProvider>
-      </Profiler>
-    </View>
-  );
-}
-const containerKeys = new WeakMap<StoreContainer, string>();
+/** The tab shown, with the stores it was last built over. */
+let shown: RenderedScreen;
 
 async function renderTab(container: StoreContainer) {
   await act(() => container.ref.read(appStateManager).future.then(() => undefined));
-  render(tree(container));
+  shown = renderScreen(Tab, {
+    container,
+    routes: { '/post_activity_review': 'revue' },
+    onCommit: (_, phase) => commits.push(phase),
+  });
   await act(async () => {});
   return container;
 }
@@ -397,7 +372,6 @@ describe('ActivityRunningState', () => {
     /** Stores of a start of the app on what the preference and secure stores hold, Léa chosen again. */
     async function started() {
       const container = storesWith(() => new AppStateManager());
-      containerKeys.set(container, String(Date.now()));
       await act(() => container.ref.read(appStateManager).future.then(() => undefined));
       await act(() => container.ref.read(appStateManager).setSelectedProfile('p1'));
       return container;
@@ -405,7 +379,7 @@ describe('ActivityRunningState', () => {
 
     async function restart() {
       const container = await started();
-      screen.rerender(tree(container));
+      shown.restart(container);
       await act(async () => {});
       before.dispose();
       return container;

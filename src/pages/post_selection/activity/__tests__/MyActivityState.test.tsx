@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { currentActivity } from '@/api/providers/ActivityManager';
@@ -9,7 +8,17 @@ import type { Activity } from '@/api/models/Activity';
 import type { Profile } from '@/api/models/Profile';
 import type { Resource } from '@/api/models/Resource';
 import { appReturns } from './appReturns';
-import { activity, child, navigation, offlineWithCopy, renderCatalogue, resource, stack, type Loadable } from './catalogueHarness';
+import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
+import {
+  activity,
+  CATALOGUE_SCREENS,
+  catalogueStores,
+  child,
+  offlineCatalogue,
+  resource,
+  type Loadable,
+} from './support/catalogueFixtures';
+import { navigation, renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 
 jest.mock('@/platform/appActivity', () => jest.requireActual('./appReturns'));
 
@@ -64,7 +73,8 @@ describe('MyActivityState', () => {
     ['a loading catalogue shows the spinner, not 0/0', 'loading', child([a1], a3), 'spinner'],
     ['no selected profile shows only the spinner', CATALOGUE, null, 'spinner'],
   ])('counts: %s', async (_, catalogue, profile, expected) => {
-    await renderCatalogue({ catalogue, profile });
+    renderScreen(MyActivityState, { container: await catalogueStores({ catalogue, profile }), ...CATALOGUE_SCREENS });
+    await settle();
     if (expected === 'spinner') {
       expect(screen.getByLabelText('Chargement des activités')).toBeOnTheScreen();
       expect(screen.queryByText('Catégories')).toBeNull();
@@ -75,7 +85,11 @@ describe('MyActivityState', () => {
   });
 
   it('shows the titles, and the whole catalogue in its order; an unknown category as "placeholder"', async () => {
-    await renderCatalogue({ catalogue: CATALOGUE, profile: child([], a3) });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3) }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
     for (const title of ['Catégories', 'Activité Suggérée', 'Toutes les activités']) {
       expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     }
@@ -99,7 +113,11 @@ describe('MyActivityState', () => {
     ['done', [a1], true],
     ['not done', [a2], false],
   ])('lists the suggested activity (%s) in its own section and in the full list, with the same check mark', async (_, history, completed) => {
-    await renderCatalogue({ catalogue: CATALOGUE, profile: child(history, a1) });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child(history, a1) }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
     const shown = entries('Lecture partagée Lecture à deux voix');
     expect(shown).toHaveLength(2);
     for (const entry of shown) {
@@ -108,7 +126,9 @@ describe('MyActivityState', () => {
   });
 
   it('a card tap stores its category in the app state and opens "/template"', async () => {
-    const container = await renderCatalogue({ catalogue: CATALOGUE, profile: child([a3], a3) });
+    const container = await catalogueStores({ catalogue: CATALOGUE, profile: child([a3], a3) });
+    renderScreen(MyActivityState, { container, ...CATALOGUE_SCREENS });
+    await settle();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lecture autonome 1/1' })));
     expect(valueOrNull(container.snapshot(appStateManager))?.selectedActivityType).toBe('auto');
     expect(navigation.getCurrentRoute()?.name).toBe('/template');
@@ -116,11 +136,13 @@ describe('MyActivityState', () => {
   });
 
   it('the pop-up starts the activity and only closes itself (pop depth 1)', async () => {
-    const container = await renderCatalogue({
+    const container = await catalogueStores({
       catalogue: CATALOGUE,
       profile: child([], a3),
       resources: [resource('r1', 'Lire le soir'), resource('r2', 'Autre')],
     });
+    renderScreen(MyActivityState, { container, ...CATALOGUE_SCREENS });
+    await settle();
     fireEvent.press(entries('Lecture partagée Lecture à deux voix')[0]!);
     expect(screen.getByText('Lis une page avec Léa, puis Léa lit la suivante.')).toBeOnTheScreen();
     expect(within(screen.getByTestId('activity-resource-card')).getByText('Lire le soir')).toBeOnTheScreen();
@@ -137,7 +159,11 @@ describe('MyActivityState', () => {
     ['empty', []],
     ['loading', 'loading'],
   ])('the pop-up has no resource card while the library is %s', async (_, resources) => {
-    await renderCatalogue({ catalogue: CATALOGUE, profile: child([], a3), resources });
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: CATALOGUE, profile: child([], a3), resources }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
     fireEvent.press(entries('Lecture autonome Lecture silencieuse')[0]!);
     expect(screen.getByText('Consignes de Lecture silencieuse.')).toBeOnTheScreen();
     expect(screen.queryByTestId('activity-resource-card')).toBeNull();
@@ -155,8 +181,10 @@ describe('MyActivityState without the server', () => {
   });
 
   it('shows the catalogue of the last connection with the offline line, lets an activity start, and the fresh list once the server answers', async () => {
-    const server = await offlineWithCopy([a1, a3]);
-    container = await renderCatalogue({ catalogue: 'store', profile: child([a3], a3) });
+    const server = offlineCatalogue([a1, a3]);
+    container = await catalogueStores({ catalogue: server, profile: child([a3], a3) });
+    renderScreen(MyActivityState, { container, ...CATALOGUE_SCREENS });
+    await settle();
     expect(screen.getByText(OFFLINE_LINE)).toBeOnTheScreen();
     expect(cards()).toEqual([
       ['Lecture partagée 0/1', 0],
@@ -182,10 +210,11 @@ describe('MyActivityState without the server', () => {
   });
 
   it('says the server cannot be reached when nothing was stored, and "Réessayer" loads it', async () => {
-    const server = await offlineWithCopy([]);
-    await AsyncStorage.removeItem('activities');
-    container = await renderCatalogue({ catalogue: 'store', profile: child([], a3) });
-    expect(server.fetch).toHaveBeenCalled();
+    const server = offlineCatalogue([]);
+    container = await catalogueStores({ catalogue: server, profile: child([], a3) });
+    renderScreen(MyActivityState, { container, ...CATALOGUE_SCREENS });
+    await settle();
+    expect(server.builds()).toBeGreaterThan(0);
     expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
     expect(screen.getByText('Impossible de joindre le serveur. Vérifiez votre connexion Internet.')).toBeOnTheScreen();
     expect(screen.queryByText(/0\/0/)).toBeNull();

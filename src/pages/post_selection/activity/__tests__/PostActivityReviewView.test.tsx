@@ -1,8 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Activity, placeholderActivity } from '@/api/models/Activity';
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
@@ -13,9 +9,9 @@ import { AppStateManager, appStateManager } from '@/api/providers/AppStateManage
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { PostActivityReviewView } from '@/pages/post_selection/activity/PostActivityReviewView';
 import { iconGlyphs } from '@/platform/iconGlyphs.generated';
-import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
-import { buildTheme } from '@/theme';
-import { slide, slider } from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+import { StoreContainer, valueOrNull } from '@/platform/store';
+import { slide, slider } from '@/widgets/selection_widgets/__tests__/support/surveyControls';
+import { navigation, renderScreen } from '../../../../../jest/renderScreen';
 
 const activity = new Activity({
   id: 'a1', title: 'Lecture à deux voix', instructions: '', instructionsCloseCircle: null, instructionsOther: null,
@@ -26,13 +22,7 @@ const lea = new Profile({
   suggestedActivity: placeholderActivity, timeTarget: 60, activityHistory: [], badges: [], survey: null, activityTimes: null,
 });
 
-const Stack = createNativeStackNavigator<Record<string, undefined>>();
-const navigation = createNavigationContainerRef<Record<string, undefined>>();
 const recorded: ActivityHistory[] = [];
-
-function RunningStandIn() {
-  return <Text>activité en cours</Text>;
-}
 
 async function renderReview(state: Partial<ConstructorParameters<typeof AppState>[0]> = {}) {
   class GivenAppState extends AppStateManager {
@@ -63,19 +53,7 @@ async function renderReview(state: Partial<ConstructorParameters<typeof AppState
       [profileManager, () => new Recording()],
     ],
   });
-  render(
-    <PaperProvider theme={buildTheme()}>
-      <StoreScope container={container}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home" component={RunningStandIn} />
-            <Stack.Screen name="/post_activity_review" component={PostActivityReviewView} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </StoreScope>
-    </PaperProvider>,
-  );
-  await act(async () => navigation.navigate('/post_activity_review'));
+  renderScreen(PostActivityReviewView, { container, name: '/post_activity_review', below: { home: 'activité en cours' } });
   await act(async () => {});
   return container;
 }

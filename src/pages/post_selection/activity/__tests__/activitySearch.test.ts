@@ -1,5 +1,5 @@
 import { searchActivities, searchForm } from '@/pages/post_selection/activity/activitySearch';
-import { activity } from './catalogueHarness';
+import { activity } from './support/catalogueFixtures';
 
 const deuxVoix = activity('a1', 'partag', 'Lecture à deux voix', 'Lis une page avec <Profile.FirstName>.');
 const album = activity('a2', 'partag', 'Album partagé', 'Choisissez un ÉLÉPHANT dans les images.');

@@ -1,20 +1,25 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
-import { child, entry, renderWithChild } from '@/pages/post_selection/__tests__/progressHarness';
+import { child, entry, childSelected } from '@/pages/post_selection/__tests__/support/progressFixtures';
+import { renderScreen, settle } from '../../../../../jest/renderScreen';
 
 const count = () => screen.getByLabelText(/^Nombre d'activités complétées : /).props.accessibilityLabel as string;
 
 describe('DashboardState', () => {
   it('shows only a spinner without a selected child', async () => {
-    await renderWithChild(DashboardState, null);
+    renderScreen(DashboardState, { overrides: childSelected(null).overrides });
+    await settle();
     expect(screen.getByLabelText('Chargement du tableau de bord')).toBeOnTheScreen();
     expect(screen.queryByText(/Bienvenue/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Ouvrir le menu' })).toBeNull();
   });
 
   it('shows the five totems in order, each at 70 %, whatever the child has done', async () => {
-    await renderWithChild(DashboardState, child({ activityHistory: [entry({ date: Date.now() })] }));
+    renderScreen(DashboardState, {
+      overrides: childSelected(child({ activityHistory: [entry({ date: Date.now() })] })).overrides,
+    });
+    await settle();
     const carousel = screen.getByLabelText('Statistiques enfant');
     const names = ['Force', 'Courage', 'Constance', 'Plaisir', 'Determination'];
     // The centred totem is the first; the carousel hides the others from assistive technology.
@@ -25,14 +30,17 @@ describe('DashboardState', () => {
   });
 
   it('opens the side drawer from the top bar', async () => {
-    await renderWithChild(DashboardState, child());
+    renderScreen(DashboardState, { overrides: childSelected(child()).overrides });
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Ouvrir le menu' }));
     expect(screen.getByRole('header', { name: 'Options' })).toBeOnTheScreen();
   });
 
   it('follows the profile store: an entry added after a review counts at once', async () => {
     const lea = child({ activityHistory: [entry({ date: Date.now() })] });
-    const profiles = await renderWithChild(DashboardState, lea);
+    const { overrides, profiles } = childSelected(lea);
+    renderScreen(DashboardState, { overrides });
+    await settle();
     expect(count()).toBe("Nombre d'activités complétées : 1");
     await act(async () =>
       profiles.show(lea.copyWith({ activityHistory: [...lea.activityHistory, entry({ date: Date.now(), length: 600_000 })] })),
@@ -50,10 +58,11 @@ describe('DashboardState', () => {
     ['three entries, two of them from past weeks', [false, false, false], "3 activités en attente d'envoi"],
   ])('says how many entries wait for the server: %s', async (_, uploaded, line) => {
     const dates = [now, old, old + 60_000];
-    await renderWithChild(
-      DashboardState,
+    const { overrides } = childSelected(
       child({ activityHistory: dates.map((date, index) => entry({ date, uploaded: uploaded[index]! })) }),
     );
+    renderScreen(DashboardState, { overrides });
+    await settle();
     if (line === null) expect(screen.queryByText(/en attente d'envoi$/)).toBeNull();
     else expect(screen.getByText(line)).toBeOnTheScreen();
   });
@@ -61,7 +70,9 @@ describe('DashboardState', () => {
   it('drops the line once the store has put the server’s entries in place of the waiting ones', async () => {
     const waiting = [entry({ date: now + 400, uploaded: false }), entry({ date: old + 900, uploaded: false })];
     const lea = child({ activityHistory: waiting });
-    const profiles = await renderWithChild(DashboardState, lea);
+    const { overrides, profiles } = childSelected(lea);
+    renderScreen(DashboardState, { overrides });
+    await settle();
     expect(screen.getByText("2 activités en attente d'envoi")).toBeOnTheScreen();
 
     const stored = (item: (typeof waiting)[number]) => item.copyWith({ id: 'h', date: Math.floor(item.date / 1000) * 1000, uploaded: true });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { badge, child, renderWithChild } from '@/pages/post_selection/__tests__/progressHarness';
+import { badge, child, childSelected } from '@/pages/post_selection/__tests__/support/progressFixtures';
 import { ProfileView } from '@/pages/post_selection/profile/ProfileView';
+import { renderScreen, settle } from '../../../../../jest/renderScreen';
 
 const chipNames = () =>
   screen
@@ -15,14 +16,18 @@ describe('ProfileView', () => {
   });
 
   it('shows a spinner without a selected child', async () => {
-    await renderWithChild(ProfileView, null);
+    renderScreen(ProfileView, { overrides: childSelected(null).overrides });
+    await settle();
     expect(screen.getByLabelText('Chargement du profil')).toBeOnTheScreen();
     expect(screen.queryByText('Badges Obtenus')).toBeNull();
   });
 
   it('presents the child: full name, title, age and class, and no badge yet', async () => {
     jest.useFakeTimers({ now: new Date(2026, 2, 10, 8, 0) });
-    await renderWithChild(ProfileView, child({ firstName: 'Léa', lastName: 'Martin', title: 'Lectrice en herbe', grade: 'CE1' }));
+    renderScreen(ProfileView, {
+      overrides: childSelected(child({ firstName: 'Léa', lastName: 'Martin', title: 'Lectrice en herbe', grade: 'CE1' })).overrides,
+    });
+    await settle();
     expect(screen.getByText('Léa Martin')).toBeOnTheScreen();
     expect(screen.getByText('Lectrice en herbe')).toBeOnTheScreen();
     expect(screen.getByText('7 ans en classe de CE1')).toBeOnTheScreen();
@@ -38,18 +43,21 @@ describe('ProfileView', () => {
     [new Date(2026, 2, 10, 0, 0), '7 ans en classe de CE1'],
   ])('on %s reads %s', async (now, line) => {
     jest.useFakeTimers({ now });
-    await renderWithChild(ProfileView, child({ birthday: new Date(2019, 2, 10).getTime() }));
+    renderScreen(ProfileView, { overrides: childSelected(child({ birthday: new Date(2019, 2, 10).getTime() })).overrides });
+    await settle();
     expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
   it('leaves the space after the first name when there is no last name', async () => {
-    await renderWithChild(ProfileView, child({ firstName: 'Hugo', lastName: '' }));
+    renderScreen(ProfileView, { overrides: childSelected(child({ firstName: 'Hugo', lastName: '' })).overrides });
+    await settle();
     expect(screen.getByText('Hugo ')).toBeOnTheScreen();
   });
 
   it('lists the badges in the order of the list, a badge earned twice twice, and opens the one tapped', async () => {
     const badges = [badge('b2', 'Lecteur régulier'), badge('b1', 'Première page', 'Ta toute première lecture.'), badge('b2', 'Lecteur régulier')];
-    await renderWithChild(ProfileView, child({ badges }));
+    renderScreen(ProfileView, { overrides: childSelected(child({ badges })).overrides });
+    await settle();
     expect(chipNames()).toEqual(['Lecteur régulier', 'Première page', 'Lecteur régulier']);
     expect(screen.queryByText('Aucun badge pour le moment.')).toBeNull();
 
@@ -63,7 +71,9 @@ describe('ProfileView', () => {
 
   it('follows the profile store: a badge earned meanwhile shows at once', async () => {
     const lea = child();
-    const profiles = await renderWithChild(ProfileView, lea);
+    const { overrides, profiles } = childSelected(lea);
+    renderScreen(ProfileView, { overrides });
+    await settle();
     await act(async () => profiles.show(lea.copyWith({ badges: [badge('b1', 'Première page')] })));
     expect(chipNames()).toEqual(['Première page']);
   });

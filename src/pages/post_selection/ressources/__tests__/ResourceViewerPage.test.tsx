@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { BaseRepository } from '@/api/repository/BaseRepository';
 import { getDownloadsFolder, requestStoragePermission } from '@/platform/downloads';
-import { openViewer, renderResources, resource } from './resourceHarness';
+import { Ressources } from '@/pages/post_selection/ressources/Ressources';
+import { LIBRARY_ROUTES, libraryStores, openViewer, resource } from './support/resourceFixtures';
+import { renderScreen, settle } from '../../../../../jest/renderScreen';
 
 jest.mock('@/platform/downloads', () => ({ requestStoragePermission: jest.fn(), getDownloadsFolder: jest.fn() }));
 
@@ -14,7 +16,11 @@ const report = async (event: 'progress' | 'error' | 'load', payload: object = {}
 };
 
 async function showSheet(token = 'secret') {
-  await renderResources({ resources: [SHEET], appState: { token } });
+  renderScreen(Ressources, {
+    container: await libraryStores({ resources: [SHEET], appState: { token } }),
+    routes: LIBRARY_ROUTES,
+  });
+  await settle();
   await openViewer(SHEET);
 }
 
@@ -76,7 +82,8 @@ describe('ResourceViewerPage', () => {
     ['an id', 'r1'],
     ['nothing', undefined],
   ])('shows "Ressource non trouvée." when given %s instead of a resource', async (_, argument) => {
-    await renderResources({ resources: [SHEET] });
+    renderScreen(Ressources, { container: await libraryStores({ resources: [SHEET] }), routes: LIBRARY_ROUTES });
+    await settle();
     await openViewer(argument);
     expect(screen.getByText('Ressource non trouvée.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Exporter en PDF' })).toBeNull();

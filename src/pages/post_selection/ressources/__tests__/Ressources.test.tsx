@@ -6,7 +6,9 @@ import { markTransportFailure } from '@/api/exceptions';
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { resourceManager } from '@/api/providers/ResourceManager';
 import { valueOrNull } from '@/platform/store';
-import { deferred, navigation, renderResources, resource, stack } from './resourceHarness';
+import { Ressources } from '@/pages/post_selection/ressources/Ressources';
+import { deferred, LIBRARY_ROUTES, libraryStores, resource } from './support/resourceFixtures';
+import { navigation, renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 
 const LIBRARY = [resource('r1', 'Lire à voix haute'), resource('r2', 'Choisir un livre'), resource('r3', 'La routine du soir')];
 
@@ -19,13 +21,15 @@ const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
 
 describe('Ressources', () => {
   it('shows "Aucune ressource disponible." for an empty library, and no spinner', async () => {
-    await renderResources({ resources: [] });
+    renderScreen(Ressources, { container: await libraryStores({ resources: [] }), routes: LIBRARY_ROUTES });
+    await settle();
     expect(screen.getByText('Aucune ressource disponible.')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
   });
 
   it('shows a spinner, and no text, while the store loads', async () => {
-    await renderResources({ resources: 'loading' });
+    renderScreen(Ressources, { container: await libraryStores({ resources: 'loading' }), routes: LIBRARY_ROUTES });
+    await settle();
     expect(screen.getByLabelText('Chargement des ressources')).toBeOnTheScreen();
     expect(screen.queryByText('Aucune ressource disponible.')).toBeNull();
   });
@@ -34,7 +38,8 @@ describe('Ressources', () => {
     ['an unreachable server', markTransportFailure(new TypeError('Failed to fetch')), 'Impossible de joindre le serveur. Vérifiez votre connexion Internet.'],
     ['another failure', new Error('unreachable'), 'Une erreur est survenue lors du chargement.'],
   ])('names %s, not an empty library, with "Réessayer"', async (_, resources, text) => {
-    await renderResources({ resources });
+    renderScreen(Ressources, { container: await libraryStores({ resources }), routes: LIBRARY_ROUTES });
+    await settle();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
     expect(screen.queryByText('Aucune ressource disponible.')).toBeNull();
@@ -42,7 +47,8 @@ describe('Ressources', () => {
   });
 
   it('lists every resource in store order, and "Favoris" without favourites says so', async () => {
-    await renderResources({ resources: LIBRARY });
+    renderScreen(Ressources, { container: await libraryStores({ resources: LIBRARY }), routes: LIBRARY_ROUTES });
+    await settle();
     expect(cardTitles()).toEqual(['Lire la vidéo Lire à voix haute', 'Lire la vidéo Choisir un livre', 'Lire la vidéo La routine du soir']);
     await press(screen.getByRole('button', { name: 'Favoris' }));
     expect(screen.getByText("Vous n'avez pas encore de favoris.")).toBeOnTheScreen();
@@ -50,7 +56,8 @@ describe('Ressources', () => {
   });
 
   it('marks a resource in place, shows it under "Favoris", and drops it there at once when unmarked', async () => {
-    await renderResources({ resources: LIBRARY });
+    renderScreen(Ressources, { container: await libraryStores({ resources: LIBRARY }), routes: LIBRARY_ROUTES });
+    await settle();
     await press(heart('Choisir un livre'));
     expect(heart('Choisir un livre')).toBeChecked();
     expect(heart('Lire à voix haute')).not.toBeChecked();
@@ -67,7 +74,8 @@ describe('Ressources', () => {
 
   it('shows the stored mark again when the favourite cannot be written', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    await renderResources({ resources: LIBRARY });
+    renderScreen(Ressources, { container: await libraryStores({ resources: LIBRARY }), routes: LIBRARY_ROUTES });
+    await settle();
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
     await press(heart('Lire à voix haute'));
     expect(heart('Lire à voix haute')).not.toBeChecked();
@@ -76,7 +84,8 @@ describe('Ressources', () => {
   });
 
   it('changes the heart at the tap and ignores a second tap while the mark is being stored', async () => {
-    await renderResources({ resources: LIBRARY });
+    renderScreen(Ressources, { container: await libraryStores({ resources: LIBRARY }), routes: LIBRARY_ROUTES });
+    await settle();
     const write = deferred();
     const setItem = jest.mocked(AsyncStorage.setItem);
     const real = setItem.getMockImplementation()!;
@@ -96,7 +105,9 @@ describe('Ressources', () => {
   });
 
   it('records the video before the player opens, which then shows it', async () => {
-    const container = await renderResources({ resources: LIBRARY });
+    const container = await libraryStores({ resources: LIBRARY });
+    renderScreen(Ressources, { container, routes: LIBRARY_ROUTES });
+    await settle();
     await press(screen.getByRole('button', { name: 'Lire la vidéo La routine du soir' }));
     expect(valueOrNull(container.ref.read(appStateManager).state)!.selectedVideo).toBe('r3');
     expect(stack().at(-1)).toBe('/videoPlayer');
@@ -104,7 +115,9 @@ describe('Ressources', () => {
   });
 
   it('opens the viewer with the whole resource record, favourite mark included', async () => {
-    const container = await renderResources({ resources: LIBRARY });
+    const container = await libraryStores({ resources: LIBRARY });
+    renderScreen(Ressources, { container, routes: LIBRARY_ROUTES });
+    await settle();
     await press(heart('Choisir un livre'));
     await press(screen.getByRole('button', { name: 'PDF Choisir un livre' }));
     const route = navigation.getCurrentRoute()!;

@@ -3,7 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { resourceManager } from '@/api/providers/ResourceManager';
 import { BaseRepository } from '@/api/repository/BaseRepository';
 import { getDownloadsFolder, requestStoragePermission, type DownloadsFolder } from '@/platform/downloads';
-import { deferred, goBack, openPlayer, renderResources, resource, stack } from './resourceHarness';
+import { Ressources } from '@/pages/post_selection/ressources/Ressources';
+import { deferred, goBack, LIBRARY_ROUTES, libraryStores, openPlayer, resource } from './support/resourceFixtures';
+import { renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 
 jest.mock('@/platform/downloads', () => ({ requestStoragePermission: jest.fn(), getDownloadsFolder: jest.fn() }));
 
@@ -59,7 +61,8 @@ describe('VideoPlayer, what it shows', () => {
     ['no video was selected yet', 'Ressource non trouvée.', { resources: LIBRARY, appState: { token: 't', selectedVideo: '' } }],
     ['the selected id is not in the library', 'Ressource non trouvée.', { resources: LIBRARY, appState: { token: 't', selectedVideo: 'gone' } }],
   ])('when %s, shows %s', async (_, expected, setup) => {
-    await renderResources(setup);
+    renderScreen(Ressources, { container: await libraryStores(setup), routes: LIBRARY_ROUTES });
+    await settle();
     await openPlayer();
     if (expected === 'spinner') {
       expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
@@ -74,7 +77,9 @@ describe('VideoPlayer, what it shows', () => {
 
   it('opens the video with the token and plays it; store updates and an export leave playback alone', async () => {
     const { saves } = folderAt('/docs');
-    const container = await renderResources({ resources: LIBRARY, appState: { token: 'secret', selectedVideo: 'r2' } });
+    const container = await libraryStores({ resources: LIBRARY, appState: { token: 'secret', selectedVideo: 'r2' } });
+    renderScreen(Ressources, { container, routes: LIBRARY_ROUTES });
+    await settle();
     await openPlayer();
     expect(screen.getByText('Choisir un livre')).toBeOnTheScreen();
     expect(players).toHaveLength(1);
@@ -102,7 +107,9 @@ describe('VideoPlayer, what it shows', () => {
 
   it('keeps the video playing while the resource store builds again, and after that build fails', async () => {
     let next: readonly ReturnType<typeof resource>[] | 'loading' | Error = LIBRARY;
-    const container = await renderResources({ resources: () => next, appState: { token: 't', selectedVideo: 'r1' } });
+    const container = await libraryStores({ resources: () => next, appState: { token: 't', selectedVideo: 'r1' } });
+    renderScreen(Ressources, { container, routes: LIBRARY_ROUTES });
+    await settle();
     await openPlayer();
     await layOut(390, 700);
     const [player] = players;
@@ -130,7 +137,11 @@ describe('VideoPlayer, what it shows', () => {
       ['turns out unplayable, says "Vidéo indisponible" and never plays', 'error', false],
       ['can play, plays it once', 'readyToPlay', true],
     ])('when it %s', async (_, status, plays) => {
-      await renderResources({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } });
+      renderScreen(Ressources, {
+        container: await libraryStores({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } }),
+        routes: LIBRARY_ROUTES,
+      });
+      await settle();
       await openPlayer();
       await layOut(390, 700);
       const [player] = players;
@@ -147,14 +158,22 @@ describe('VideoPlayer, what it shows', () => {
   });
 
   it('keeps the 0.5625 area inside a short space, narrower than the screen', async () => {
-    await renderResources({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } });
+    renderScreen(Ressources, {
+      container: await libraryStores({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } }),
+      routes: LIBRARY_ROUTES,
+    });
+    await settle();
     await openPlayer();
     await layOut(390, 480);
     expect(screen.getByTestId('video-area')).toHaveStyle({ width: 480 * 0.5625, height: 480 });
   });
 
   it('"Voir la fiche" opens the viewer with the resource', async () => {
-    await renderResources({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } });
+    renderScreen(Ressources, {
+      container: await libraryStores({ resources: LIBRARY, appState: { token: 't', selectedVideo: 'r1' } }),
+      routes: LIBRARY_ROUTES,
+    });
+    await settle();
     await openPlayer();
     await press('Voir la fiche');
     expect(stack()).toEqual(['home', '/videoPlayer', '/resource_viewer']);
@@ -165,7 +184,11 @@ describe('VideoPlayer, what it shows', () => {
 
 describe('VideoPlayer, the PDF export', () => {
   const start = async () => {
-    await renderResources({ resources: LIBRARY, appState: { token: 'secret', selectedVideo: 'r1' } });
+    renderScreen(Ressources, {
+      container: await libraryStores({ resources: LIBRARY, appState: { token: 'secret', selectedVideo: 'r1' } }),
+      routes: LIBRARY_ROUTES,
+    });
+    await settle();
     await openPlayer();
   };
 

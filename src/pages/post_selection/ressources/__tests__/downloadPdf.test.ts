@@ -1,7 +1,7 @@
 import { Exception } from '@/api/exceptions';
 import { getDownloadsFolder, requestStoragePermission } from '@/platform/downloads';
 import { exportPdf, pdfFileName } from '../downloadPdf';
-import { resource } from './resourceHarness';
+import { resource } from './support/resourceFixtures';
 
 jest.mock('@/platform/downloads', () => ({ requestStoragePermission: jest.fn(), getDownloadsFolder: jest.fn() }));
 

@@ -17,7 +17,7 @@ import {
   type,
   type Answer,
   type SeenRequest,
-} from './support/settingsHarness';
+} from './support/settingsScreens';
 
 jest.mock('@/platform/downloads', () => ({ requestStoragePermission: jest.fn(), getDownloadsFolder: jest.fn() }));
 

@@ -13,7 +13,7 @@ import {
   SIGNED_IN,
   type,
   type Answer,
-} from './support/settingsHarness';
+} from './support/settingsScreens';
 
 const MESSAGES = {
   current: 'Please enter your current login',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeRequestLayer, navigation, press, renderSettings, routeNames } from './support/settingsHarness';
+import { fakeRequestLayer, press, renderSettings, routeNames } from './support/settingsScreens';
+import { navigation } from '../../../../../jest/renderScreen';
 
 const wire = fakeRequestLayer();
 

@@ -1,8 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Exception } from '@/api/exceptions';
 import { ProfileManager, profileManager } from '@/api/providers/ProfileManager';
@@ -17,10 +13,9 @@ import {
   validateGrade,
   validateTimeTarget,
 } from '@/pages/profile_selection/create_profil/CreateProfilVM';
-import { StoreContainer, StoreScope } from '@/platform/store';
-import { buildTheme } from '@/theme';
-import { SnackBarHost } from '@/widgets/SnackBar';
-import { choose } from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+import { StoreContainer } from '@/platform/store';
+import { choose } from '@/widgets/selection_widgets/__tests__/support/surveyControls';
+import { navigation, renderScreen } from '../../../../../jest/renderScreen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
 
@@ -83,8 +78,6 @@ describe('the creation form’s rules', () => {
 });
 
 describe('CreateProfilState', () => {
-  const Stack = createNativeStackNavigator<Record<string, undefined>>();
-  const navigation = createNavigationContainerRef<Record<string, undefined>>();
   const addProfile = jest.fn<Promise<void>, [ProfileDraft]>();
 
   class Recording extends ProfileManager {
@@ -96,28 +89,10 @@ describe('CreateProfilState', () => {
     }
   }
 
-  function SelectionStandIn() {
-    return <Text>sélection</Text>;
-  }
-
   /** The creation screen opened on top of the selection, as its button does. */
   function renderCreation() {
     const container = new StoreContainer({ overrides: [[profileManager, () => new Recording()]] });
-    render(
-      <PaperProvider theme={buildTheme()}>
-        <SnackBarHost>
-          <StoreScope container={container}>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="home" component={SelectionStandIn} />
-                <Stack.Screen name="/addprofil" component={CreateProfilState} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </StoreScope>
-        </SnackBarHost>
-      </PaperProvider>,
-    );
-    act(() => navigation.navigate('/addprofil'));
+    renderScreen(CreateProfilState, { container, name: '/addprofil', below: { home: 'sélection' } });
   }
 
   const type = (label: string | RegExp, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);

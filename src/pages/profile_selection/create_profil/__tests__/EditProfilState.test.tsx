@@ -1,8 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Exception } from '@/api/exceptions';
 import { AppState } from '@/api/models/AppState';
@@ -10,14 +6,13 @@ import type { Profile } from '@/api/models/Profile';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import type { ProfileDraft } from '@/api/repository/ProfileRepository';
-import { child, entry } from '@/pages/post_selection/__tests__/progressHarness';
+import { child, entry } from '@/pages/post_selection/__tests__/support/progressFixtures';
 import { ProfileView } from '@/pages/post_selection/profile/ProfileView';
 import { EditProfilState } from '@/pages/profile_selection/create_profil/EditProfilState';
 import { childFormStartOf } from '@/pages/profile_selection/create_profil/CreateProfilVM';
-import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
-import { buildTheme } from '@/theme';
-import { SnackBarHost } from '@/widgets/SnackBar';
-import { choose } from '@/widgets/selection_widgets/__tests__/support/surveyHarness';
+import { StoreContainer, valueOrNull } from '@/platform/store';
+import { choose } from '@/widgets/selection_widgets/__tests__/support/surveyControls';
+import { navigation, renderScreen, settle } from '../../../../../jest/renderScreen';
 
 jest.mock('react-native-paper', () => jest.requireActual('@/widgets/selection_widgets/__tests__/support/paperWithInlineMenu'));
 
@@ -52,8 +47,6 @@ describe('childFormStartOf', () => {
 });
 
 describe('EditProfilState', () => {
-  const Stack = createNativeStackNavigator<Record<string, undefined>>();
-  const navigation = createNavigationContainerRef<Record<string, undefined>>();
   const updateProfile = jest.fn<Promise<void>, [Profile, ProfileDraft]>();
   const removeProfile = jest.fn<Promise<void>, [string]>();
 
@@ -82,10 +75,6 @@ describe('EditProfilState', () => {
     }
   }
 
-  function SelectionStandIn() {
-    return <Text>sélection</Text>;
-  }
-
   /** The profile page over the selection, as the main page stands on the home. */
   async function renderFromProfilePage() {
     const container = new StoreContainer({
@@ -94,22 +83,13 @@ describe('EditProfilState', () => {
         [appStateManager, () => new LeaSelected()],
       ],
     });
-    render(
-      <PaperProvider theme={buildTheme()}>
-        <SnackBarHost>
-          <StoreScope container={container}>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="home" component={SelectionStandIn} />
-                <Stack.Screen name="profile" component={ProfileView} />
-                <Stack.Screen name="/modifier_profil" component={EditProfilState} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </StoreScope>
-        </SnackBarHost>
-      </PaperProvider>,
-    );
-    await act(async () => navigation.navigate('profile'));
+    renderScreen(ProfileView, {
+      container,
+      name: 'profile',
+      below: { home: 'sélection' },
+      routes: { '/modifier_profil': EditProfilState },
+    });
+    await settle();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Modifier le profil' })));
     return container;
   }

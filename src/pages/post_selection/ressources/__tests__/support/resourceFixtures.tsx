@@ -1,20 +1,13 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { act } from '@testing-library/react-native';
 
 import { AppState } from '@/api/models/AppState';
 import { Resource } from '@/api/models/Resource';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { ResourceManager, resourceManager } from '@/api/providers/ResourceManager';
-import { HOME_ROUTE, type RootStackParamList } from '@/navigation';
 import { ResourceViewerPage } from '@/pages/post_selection/ressources/ResourceViewerPage';
-import { Ressources } from '@/pages/post_selection/ressources/Ressources';
 import { VideoPlayer } from '@/pages/post_selection/ressources/VideoPlayer';
-import { StoreContainer, StoreScope } from '@/platform/store';
-import { buildTheme } from '@/theme';
-import { SnackBarHost } from '@/widgets/SnackBar';
+import { StoreContainer } from '@/platform/store';
+import { navigation, watchFromStart } from '../../../../../../jest/renderScreen';
 
 export function resource(id: string, title: string, isFavorite = false) {
   return new Resource({ id, title, isFavorite, videoDownloaded: false, mobilePdfDownloaded: false, paperPdfDownloaded: false });
@@ -30,19 +23,17 @@ export interface Setup {
   /** What each build of the resource store gives; a function answers each build anew. */
   resources: Given<readonly Resource[]> | (() => Given<readonly Resource[]>);
   appState?: Given<{ token?: string; selectedVideo?: string }>;
-  /** The screen under the routes; the library page unless told otherwise. */
-  home?: ComponentType;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-export const navigation = createNavigationContainerRef<RootStackParamList>();
+/** The library's screens, on their routes. */
+export const LIBRARY_ROUTES = { '/videoPlayer': VideoPlayer, '/resource_viewer': ResourceViewerPage };
 
 /**
- * The library's screens on their routes, over the given stores. The resource
- * store builds from the list given and keeps its real favourite toggle (on
- * the preference store's test double).
+ * The stores of the library: the resource store builds from the list given
+ * and keeps its real favourite toggle (on the preference store's test double).
+ * The app state is watched from the start, as the root does.
  */
-export async function renderResources({ resources, appState = { token: 't' }, home = Ressources }: Setup) {
+export async function libraryStores({ resources, appState = { token: 't' } }: Setup): Promise<StoreContainer> {
   class GivenAppState extends AppStateManager {
     override build() {
       return settle(appState).then((fields) => new AppState({ firstRun: false, ...fields }));
@@ -59,28 +50,11 @@ export async function renderResources({ resources, appState = { token: 't' }, ho
       [resourceManager, () => new GivenResources()],
     ],
   });
-  // The root watches the app state from the start.
-  container.listen(appStateManager, () => {});
-  if (appState !== 'loading' && !(appState instanceof Error)) {
-    await act(() => container.ref.read(appStateManager).future.then(() => undefined));
+  if (appState === 'loading' || appState instanceof Error) {
+    container.listen(appStateManager, () => {});
+    return container;
   }
-  render(
-    <StoreScope container={container}>
-      <PaperProvider theme={buildTheme()}>
-        <SnackBarHost>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={HOME_ROUTE}>
-              <Stack.Screen name={HOME_ROUTE} component={home} />
-              <Stack.Screen name="/videoPlayer" component={VideoPlayer} />
-              <Stack.Screen name="/resource_viewer" component={ResourceViewerPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackBarHost>
-      </PaperProvider>
-    </StoreScope>,
-  );
-  await act(async () => {});
-  return container;
+  return watchFromStart(container, appStateManager);
 }
 
 export async function openPlayer() {
@@ -96,11 +70,6 @@ export async function openViewer(argument: unknown) {
 export async function goBack() {
   await act(async () => navigation.goBack());
   await act(async () => {});
-}
-
-/** The routes on the stack, bottom first. */
-export function stack(): string[] {
-  return (navigation.getRootState()?.routes ?? []).map((route) => route.name);
 }
 
 /** A promise to settle from the test. */

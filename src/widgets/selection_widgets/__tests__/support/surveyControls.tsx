@@ -1,33 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { StoreContainer, StoreScope, type StoreOverride } from '@/platform/store';
-import { buildTheme } from '@/theme';
-import { SnackBarHost } from '@/widgets/SnackBar';
-
-const theme = buildTheme();
-// The icon font loads in the background and would re-render icons outside of act().
-const settings = { icon: () => null };
-
-/** Renders a screen as the root does: theme, snack bar host and stores (with the given overrides). */
-export function renderScreen(ui: ReactElement, overrides: readonly StoreOverride[] = []) {
-  const container = new StoreContainer({ overrides });
-  const wrap = (child: ReactElement | null) => (
-    <PaperProvider theme={theme} settings={settings}>
-      <SnackBarHost>
-        <StoreScope container={container}>{child}</StoreScope>
-      </SnackBarHost>
-    </PaperProvider>
-  );
-  const result = render(wrap(ui));
-  return {
-    container,
-    /** Takes the screen away and leaves the snack bar host, as the gate does when it moves on. */
-    remove: () => result.rerender(wrap(null)),
-  };
-}
-
+/** Controls of the surveys' questions, used as a parent would. */
 export const slider = (question: string) => screen.getByRole('adjustable', { name: question });
 
 /** Drags a slider to a position, as the native slider reports it. */

@@ -1,14 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { User } from '@/api/models/User';
 import { userManager } from '@/api/providers/UserManager';
 import { BaseRepository, type ApiResponse } from '@/api/repository/BaseRepository';
-import { HOME_ROUTE, type RootStackParamList } from '@/navigation';
+import { HOME_ROUTE } from '@/navigation';
 import { SettingsPageCompteChangeEmailState } from '@/pages/post_selection/settings/SettingsPageCompteChangeEmailState';
 import { SettingsPageCompteChangeLoginState } from '@/pages/post_selection/settings/SettingsPageCompteChangeLoginState';
 import { SettingsPageCompteChangePasswordState } from '@/pages/post_selection/settings/SettingsPageCompteChangePasswordState';
@@ -16,9 +13,8 @@ import { SettingsPageCompteDonneesState } from '@/pages/post_selection/settings/
 import { SettingsPageCompteState } from '@/pages/post_selection/settings/SettingsPageCompteState';
 import { SettingsPageCompteSupprimerState } from '@/pages/post_selection/settings/SettingsPageCompteSupprimerState';
 import { SettingsPageState } from '@/pages/post_selection/settings/SettingsPageState';
-import { StoreContainer, StoreScope, valueOrNull } from '@/platform/store';
-import { buildTheme } from '@/theme';
-import { SnackBarHost } from '@/widgets/SnackBar';
+import { StoreContainer, valueOrNull } from '@/platform/store';
+import { navigation, renderScreen, watchFromStart } from '../../../../../../jest/renderScreen';
 
 export const SIGNED_IN = {
   login: 'marie',
@@ -82,14 +78,6 @@ export function fakeRequestLayer() {
 export const ok = (data: unknown): ApiResponse => ({ statusCode: 200, data });
 export const refused = (statusCode: number, data: unknown): ApiResponse => ({ statusCode, data });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-export const navigation = createNavigationContainerRef<RootStackParamList>();
-
-const Home = () => <Text>Accueil</Text>;
-const Contacts = () => <Text>Contacts</Text>;
-const EditProfileStandIn = () => <Text>Modifier le profil</Text>;
-const Legal = () => <Text>Mentions</Text>;
-
 type SettingsRoute =
   | '/settingspage'
   | '/settingspage_compte'
@@ -99,43 +87,34 @@ type SettingsRoute =
   | '/settingspage_compte_donnees'
   | '/settingspage_compte_supprimer';
 
+const screens: Readonly<Record<SettingsRoute, ComponentType>> = {
+  '/settingspage': SettingsPageState,
+  '/settingspage_compte': SettingsPageCompteState,
+  '/settingspage_compte_change_login': SettingsPageCompteChangeLoginState,
+  '/settingspage_compte_change_password': SettingsPageCompteChangePasswordState,
+  '/settingspage_compte_change_email': SettingsPageCompteChangeEmailState,
+  '/settingspage_compte_donnees': SettingsPageCompteDonneesState,
+  '/settingspage_compte_supprimer': SettingsPageCompteSupprimerState,
+};
+
 /**
  * Signs `user` in through the preference store, lets the user store restore
  * it, then shows `route` on top of a home screen, as the side drawer does.
  */
 export async function renderSettings(route: SettingsRoute, user: object | null = SIGNED_IN) {
   if (user !== null) await AsyncStorage.setItem('user', JSON.stringify(user));
-  const container = new StoreContainer();
-  container.listen(userManager, () => {});
-  await act(async () => {
-    await container.ref.read(userManager).future;
+  const container = await watchFromStart(new StoreContainer(), userManager);
+  renderScreen(screens[route], {
+    container,
+    name: route,
+    below: { [HOME_ROUTE]: 'Accueil' },
+    routes: {
+      ...Object.fromEntries(Object.entries(screens).filter(([name]) => name !== route)),
+      '/modifier_profil': 'Modifier le profil',
+      '/contactspage': 'Contacts',
+      '/legalnoticespage': 'Mentions',
+    },
   });
-  render(
-    <PaperProvider theme={buildTheme()}>
-      <StoreScope container={container}>
-        <SnackBarHost>
-          <NavigationContainer
-            ref={navigation}
-            initialState={{ index: 1, routes: [{ name: HOME_ROUTE }, { name: route }] }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={HOME_ROUTE} component={Home} />
-              <Stack.Screen name="/settingspage" component={SettingsPageState} />
-              <Stack.Screen name="/settingspage_compte" component={SettingsPageCompteState} />
-              <Stack.Screen name="/settingspage_compte_change_login" component={SettingsPageCompteChangeLoginState} />
-              <Stack.Screen name="/settingspage_compte_change_password" component={SettingsPageCompteChangePasswordState} />
-              <Stack.Screen name="/settingspage_compte_change_email" component={SettingsPageCompteChangeEmailState} />
-              <Stack.Screen name="/settingspage_compte_donnees" component={SettingsPageCompteDonneesState} />
-              <Stack.Screen name="/settingspage_compte_supprimer" component={SettingsPageCompteSupprimerState} />
-              <Stack.Screen name="/modifier_profil" component={EditProfileStandIn} />
-              <Stack.Screen name="/contactspage" component={Contacts} />
-              <Stack.Screen name="/legalnoticespage" component={Legal} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackBarHost>
-      </StoreScope>
-    </PaperProvider>,
-  );
   return {
     container,
     /** The user the store holds now. */

@@ -1,8 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
-
 import { Activity } from '@/api/models/Activity';
 import { ActivityHistory, type ActivityHistoryFields } from '@/api/models/ActivityHistory';
 import { AppState } from '@/api/models/AppState';
@@ -11,8 +6,7 @@ import { Profile, type ProfileFields } from '@/api/models/Profile';
 import { UnlockedBadge } from '@/api/models/UnlockedBadge';
 import { AppStateManager, appStateManager } from '@/api/providers/AppStateManager';
 import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
-import { StoreContainer, StoreScope } from '@/platform/store';
-import { buildTheme } from '@/theme';
+import type { StoreOverride } from '@/platform/store';
 
 export function activity(id: string, category = 'partag', title = `Activité ${id}`) {
   return new Activity({
@@ -87,29 +81,19 @@ export class GivenProfiles extends ProfileManager {
   }
 }
 
-/** A screen with the given child selected (or none), inside the theme, the stores and a navigator. */
-export async function renderWithChild(Screen: ComponentType, profile: Profile | null) {
+/** The stores of a parent with the given child selected (or none); `profiles` stands for the server or a review. */
+export function childSelected(profile: Profile | null): { overrides: StoreOverride[]; profiles: GivenProfiles } {
   class GivenAppState extends AppStateManager {
     override async build() {
       return new AppState({ token: 't', firstRun: false, selectedProfile: profile?.id ?? '' });
     }
   }
   const profiles = new GivenProfiles(profile === null ? [] : [profile]);
-  const container = new StoreContainer({
+  return {
     overrides: [
       [appStateManager, () => new GivenAppState()],
       [profileManager, () => profiles],
     ],
-  });
-  render(
-    <PaperProvider theme={buildTheme()}>
-      <StoreScope container={container}>
-        <NavigationContainer>
-          <Screen />
-        </NavigationContainer>
-      </StoreScope>
-    </PaperProvider>,
-  );
-  await act(async () => {});
-  return profiles;
+    profiles,
+  };
 }
