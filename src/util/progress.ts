@@ -1,4 +1,5 @@
 import type { ActivityHistory } from '@/api/models/ActivityHistory';
+import { sameEntry } from '@/api/providers/historyOutbox';
 
 const MS_PER_MINUTE = 60_000;
 
@@ -56,9 +57,6 @@ export function waitingCount(history: readonly ActivityHistory[]): number {
  * keeps its own mark.
  */
 export function isWaiting(entry: ActivityHistory, history: readonly ActivityHistory[]): boolean {
-  const second = Math.floor(entry.date / 1000);
-  const current = history.find(
-    (candidate) => candidate.activity.id === entry.activity.id && Math.floor(candidate.date / 1000) === second,
-  );
+  const current = history.find((candidate) => sameEntry(candidate, entry));
   return !(current ?? entry).uploaded;
 }

@@ -84,9 +84,9 @@ describe('the age in completed years', () => {
 });
 
 describe('the entries waiting for the server', () => {
-  // Done at 18:00:00.750; the server keeps the date in whole seconds.
+  // Done at 18:00:00.750; the date travels in whole seconds, rounded: the server's entry is dated 18:00:01.
   const local = entry({ date: Date.UTC(2026, 2, 5, 18, 0, 0, 750), uploaded: false });
-  const stored = local.copyWith({ id: 'h1', date: Date.UTC(2026, 2, 5, 18, 0, 0), uploaded: true });
+  const stored = local.copyWith({ id: 'h1', date: Date.UTC(2026, 2, 5, 18, 0, 1), uploaded: true });
 
   it.each<[string, readonly (typeof local)[], boolean]>([
     ['the history still holds it as it was', [local], true],
@@ -94,6 +94,7 @@ describe('the entries waiting for the server', () => {
     ['another activity was stored in the same second', [stored.copyWith({ activity: activity('a2') })], true],
     ['the same activity was stored a second later', [stored.copyWith({ date: stored.date + 1000 })], true],
     ['the history no longer holds it: its own mark', [], true],
+    ['only an entry of the second before is stored, which this one was not rounded to', [stored.copyWith({ date: stored.date - 1000 })], true],
   ])('an entry waits when %s', (_, history, waiting) => {
     expect(isWaiting(local, history)).toBe(waiting);
   });

@@ -158,7 +158,7 @@ describe('StatisticsView', () => {
   });
 
   it('marks a card whose entry the server has not stored yet, until the store puts the server’s entry in its place', async () => {
-    // Started at 17:00:00.600; the server keeps whole seconds.
+    // Started at 17:00:00.600; the date travels in whole seconds, rounded: the server's entry is dated 17:00:01.
     const waiting = entry({ activity: devinettes, date: at(12, 17) + 600, uploaded: false });
     const lea = child({ activityHistory: [history[0]!, waiting, history[2]!] });
     const { overrides, profiles } = childSelected(lea);
@@ -170,7 +170,7 @@ describe('StatisticsView', () => {
     expect(within(screen.getByRole('button', { name: /^Devinettes/ })).getByText("En attente d'envoi")).toBeOnTheScreen();
     expect(screen.getAllByText("En attente d'envoi")).toHaveLength(1);
 
-    const stored = waiting.copyWith({ id: 'h7', date: at(12, 17), uploaded: true });
+    const stored = waiting.copyWith({ id: 'h7', date: at(12, 17) + 1000, uploaded: true });
     await act(async () => profiles.show(lea.copyWith({ activityHistory: [history[0]!, stored, history[2]!] })));
     expect(screen.queryByText("En attente d'envoi")).toBeNull();
     expect(names()).toEqual(['Devinettes, Durée: 1m 0s', 'Lecture du soir, Durée: 45s']);
