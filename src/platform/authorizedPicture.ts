@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { authorization } from './authorizedMedia.types';
 import { shareReceived, type AuthorizedPicture, type PictureState } from './authorizedPicture.types';
 
-export type { AuthorizedPicture, PictureState } from './authorizedPicture.types';
+export type { AuthorizedPicture } from './authorizedPicture.types';
 
 /**
  * A picture of the service, fetched with the access token: on the device the

@@ -5,7 +5,7 @@ import { shareReceived, type AuthorizedPicture, type PictureState } from './auth
 import { bypassHttpCache } from './httpCache';
 import { readWithProgress } from './readWithProgress';
 
-export type { AuthorizedPicture, PictureState } from './authorizedPicture.types';
+export type { AuthorizedPicture } from './authorizedPicture.types';
 
 /**
  * A picture of the service, fetched with the access token as a stream (to

@@ -1,3 +1,2 @@
 // The device has the animation library built in: the heart draws its burst at once.
 export { HeartBurst as HeartToggle } from './HeartBurst';
-export type { HeartToggleProps } from './heartLook';

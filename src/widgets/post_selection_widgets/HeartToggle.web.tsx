@@ -4,8 +4,6 @@ import { onDemand, partOf } from '@/platform/onDemand';
 import type { HeartToggleProps } from './heartLook';
 import { HeartIcon, HeartSwitch } from './HeartSwitch';
 
-export type { HeartToggleProps };
-
 /** The heart without its burst, already usable, while the animation library loads. */
 function StillHeart(props: HeartToggleProps) {
   return (
