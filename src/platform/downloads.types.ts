@@ -1,5 +1,5 @@
 /** What the storage permission opened: on Android the folder the parent picked, elsewhere nothing in particular. */
-export interface StorageGrant {
+interface StorageGrant {
   readonly directoryUri: string | null;
 }
 
@@ -13,4 +13,12 @@ export interface DownloadsFolder {
    * error and nothing is written.
    */
   save(url: string, headers: Readonly<Record<string, string>>, fileName: string): Promise<void>;
+}
+
+/** What every twin of the downloads module exports. */
+export interface DownloadsModule {
+  /** Asks for the storage permission; null when it is refused. */
+  readonly requestStoragePermission: () => Promise<StorageGrant | null>;
+  /** The folder the grant opens, or null when there is none to write to. */
+  readonly getDownloadsFolder: (grant: StorageGrant) => Promise<DownloadsFolder | null>;
 }

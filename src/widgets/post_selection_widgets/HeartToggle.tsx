@@ -1,2 +1,5 @@
 // The device has the animation library built in: the heart draws its burst at once.
-export { HeartBurst as HeartToggle } from './HeartBurst';
+import { HeartBurst } from './HeartBurst';
+import type { HeartToggleModule } from './HeartToggle.types';
+
+export const HeartToggle: HeartToggleModule['HeartToggle'] = HeartBurst;

@@ -1,2 +1,5 @@
 // The device has the gesture and animation libraries built in: the view zooms at once.
-export { PinchZoomView as ZoomableView } from './PinchZoomView';
+import { PinchZoomView } from './PinchZoomView';
+import type { ZoomableViewModule } from './ZoomableView.types';
+
+export const ZoomableView: ZoomableViewModule['ZoomableView'] = PinchZoomView;
