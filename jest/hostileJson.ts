@@ -18,7 +18,7 @@ export const FUZZ_RUNS = Number(process.env.PLUMEO_FUZZ_RUNS) || 300;
 export const FUZZ_TIMEOUT_MS = Math.max(30_000, FUZZ_RUNS * 30);
 
 /** Stands for a list nested 5,000 levels deep; `jsonWireText` writes it out (JSON.stringify cannot). */
-export const DEEP = '\u0000deep\u0000';
+const DEEP = '\u0000deep\u0000';
 const DEEP_LEVELS = 5000;
 
 /** The JSON text of a generated body, DEEP markers written out. */
@@ -38,7 +38,7 @@ export const hostileText = fc.string({ unit: textUnit, maxLength: 12 });
 export const anyJson: fc.Arbitrary<unknown> = fc.jsonValue({ maxDepth: 4, stringUnit: textUnit });
 
 /** Values that broke readers or messages before: out-of-range numbers, dot segments, lone surrogates, deep nesting. */
-export const specialValue: fc.Arbitrary<unknown> = fc.constantFrom<unknown>(
+const specialValue: fc.Arbitrary<unknown> = fc.constantFrom<unknown>(
   null, '', '.', '..', '\ud800', 'a\udc00', 'x'.repeat(100_000),
   3e303, 1e306, -1e306, 2 ** 53, 2 ** 60, -(2 ** 60), 1e13, 2e11, 1.5, -0.5, -0, 0.1,
   true, false, [], {}, { toString: 1 }, { valueOf: {}, toString: 'x', message: DEEP }, DEEP, [DEEP],

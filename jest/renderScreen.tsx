@@ -49,7 +49,7 @@ const navigationTheme: Theme = {
 };
 
 /** A route's screen: a component, or a text that a stand-in screen shows. */
-export type RouteScreen = ComponentType<object> | string;
+type RouteScreen = ComponentType<object> | string;
 
 type Routes = Readonly<Record<string, RouteScreen>>;
 

@@ -23,7 +23,7 @@ const runs = Number(options.runs);
 const windowMs = Number(options.window) * 1000;
 const port = Number(process.env.PLUMEO_BENCH_PORT ?? 19701);
 const outDir = 'dist-bench';
-/** The stopwatch's period in the app (TICK_MS of the running screen). */
+/** The stopwatch's period in the app (TICK_MS of its stopwatch text). */
 const tickMs = 200;
 /** Script time per tick at CPU ×1. */
 const targetMs = 1;

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm test: installs what is missing, then runs every check in turn and
-// stops at the first failure: types, lint, unit and component tests, the
+// stops at the first failure: types, lint, unused code, unit and component tests, the
 // build scripts' tests, the server's API tests, and the browser tests against the real server.
 import { spawnSync } from 'node:child_process';
 
@@ -12,6 +12,7 @@ const steps = [
   ['typecheck the app', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['typecheck the server', 'npm', ['--prefix', 'server', 'run', 'typecheck']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['lint for dead code', 'npx', ['knip']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['build script tests', 'node', ['--test', 'scripts/icons/iconFont.test.mjs', 'scripts/release/prebuildManifest.test.mjs']],
   ['server API tests', 'npm', ['--prefix', 'server', 'test']],

@@ -40,9 +40,7 @@ import { buildTheme } from './theme';
 import { SnackBarHost } from './widgets/SnackBar';
 import { TapShield } from './widgets/TapShield';
 
-export { rootRef } from './platform/store';
-
-export const APP_TITLE = 'Plumeo';
+const APP_TITLE = 'Plumeo';
 
 /**
  * The homes that take nothing, each built once: the root rebuilds at every
@@ -62,7 +60,7 @@ const HOMES = {
 } as const;
 
 /** The screen for each choice of the start-up gate, the signed-in gate deciding its last case. */
-export function homeFor(choice: StartupChoice, signedIn: SignedInChoice | null): ReactElement {
+function homeFor(choice: StartupChoice, signedIn: SignedInChoice | null): ReactElement {
   switch (choice.screen) {
     case 'spinner':
       return HOMES.spinner;
@@ -185,7 +183,7 @@ export function MyApp() {
 }
 
 /** Steps 2 and 3 of start-up: the toolkit's fonts, the video component. */
-export async function startUp(print: (line: string) => void = console.error): Promise<void> {
+async function startUp(print: (line: string) => void = console.error): Promise<void> {
   try {
     await loadAppFonts();
   } catch (error) {

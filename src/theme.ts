@@ -1,6 +1,5 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { colors } from './colors';
 import { schemeRoles } from './themeScheme.generated';
 import { fonts } from './typography';
 
@@ -91,5 +90,3 @@ export function buildTheme(): MD3Theme {
     },
   };
 }
-
-export { colors };

@@ -28,7 +28,7 @@ export interface AppOptions {
 }
 
 /** Chromium's own ceiling: more would give the app nothing, and fewer would slow its bursts. */
-export const MAX_CONCURRENT_STREAMS = 256;
+const MAX_CONCURRENT_STREAMS = 256;
 
 const BODY_LIMIT_BYTES = 32 * 1024;
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 /** Folder of the server package (the parent of src/). */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Folder of the repository that holds the server package. */
-export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 /** Committed media of the demo resources (videos, sheets, pictures). */
 export const MEDIA_DIR = path.join(SERVER_ROOT, 'media');
 
@@ -51,7 +51,7 @@ export interface ServerSettings {
   dbPoolSize: number;
 }
 
-export const DEFAULT_DEMO_PASSWORD = 'lecture-du-soir';
+const DEFAULT_DEMO_PASSWORD = 'lecture-du-soir';
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];

@@ -84,7 +84,7 @@ function nodeForm(entry: x509.JsonGeneralName): string {
 }
 
 /** The names a server certificate for this public host carries, as Node reports them, in lower case. */
-export function subjectAltNames(publicHost: string): string[] {
+function subjectAltNames(publicHost: string): string[] {
   return altNameEntries(publicHost).map(nodeForm);
 }
 

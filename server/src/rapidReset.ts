@@ -7,7 +7,7 @@ import type net from 'node:net';
  * it; a client that opens and cancels streams in a loop (an HTTP/2 "rapid reset" flood) reaches
  * it within milliseconds. A browser closed by mistake simply opens a new connection.
  */
-export const MAX_UNANSWERED_RESETS = 100;
+const MAX_UNANSWERED_RESETS = 100;
 
 /** After its GOAWAY, how long a closed flooding connection may take to go before its socket is cut. */
 const GOAWAY_FLUSH_MS = 100;

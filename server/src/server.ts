@@ -81,7 +81,7 @@ export interface RunningServer {
  * At a stop, how long a request already under way may take to finish before its connection is
  * cut; the whole stop stays within a few seconds whatever the clients do.
  */
-export const STOP_GRACE_MS = 2000;
+const STOP_GRACE_MS = 2000;
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;

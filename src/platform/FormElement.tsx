@@ -1,12 +1,6 @@
-import type { ReactNode } from 'react';
-
-export interface FormElementProps {
-  /** Run when the platform submits the form on its own (a browser's Enter or a password manager). */
-  onSubmit: () => void;
-  children: ReactNode;
-}
+import type { FormElementModule } from './FormElement.types';
 
 /** Apps have no form element: the fields stand as they are, and their own actions submit. */
-export function FormElement({ children }: FormElementProps) {
+export const FormElement: FormElementModule['FormElement'] = function FormElement({ children }) {
   return <>{children}</>;
-}
+};

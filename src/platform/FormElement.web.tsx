@@ -1,13 +1,13 @@
 import type { FormEvent } from 'react';
 
-import type { FormElementProps } from './FormElement';
+import type { FormElementModule } from './FormElement.types';
 
 /**
  * A browser's form around the fields, so that password managers see them as
  * one form: submitting it never reloads the page and runs the form's own
  * submit step. It takes no box of its own, so the layout stays as it was.
  */
-export function FormElement({ onSubmit, children }: FormElementProps) {
+export const FormElement: FormElementModule['FormElement'] = function FormElement({ onSubmit, children }) {
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     onSubmit();
@@ -17,6 +17,6 @@ export function FormElement({ onSubmit, children }: FormElementProps) {
       {children}
     </form>
   );
-}
+};
 
 const styles = { form: { display: 'contents' } } as const;

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import type { GestureRootModule } from './GestureRoot.types';
+
 /** The root every gesture of the app hangs from. */
-export function GestureRoot({ children }: { children: ReactNode }) {
+export const GestureRoot: GestureRootModule['GestureRoot'] = function GestureRoot({ children }) {
   return <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>;
-}
+};

@@ -1,9 +1,11 @@
+import type { AppActivityModule } from './appActivity.types';
+
 /**
  * Calls the listener whenever the app may have got its network back: in the
  * browser, when the page becomes visible again and when the network returns.
  * Gives the unsubscribe.
  */
-export function onAppReturn(listener: () => void): () => void {
+export const onAppReturn: AppActivityModule['onAppReturn'] = function onAppReturn(listener) {
   if (typeof window === 'undefined' || typeof document === 'undefined') return () => {};
   const onVisibility = () => {
     if (document.visibilityState === 'visible') listener();
@@ -14,4 +16,4 @@ export function onAppReturn(listener: () => void): () => void {
     document.removeEventListener('visibilitychange', onVisibility);
     window.removeEventListener('online', listener);
   };
-}
+};

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
-import { authorization, type AuthorizedVideo } from './authorizedMedia.types';
+import { authorization, type AuthorizedMediaModule } from './authorizedMedia.types';
 
-export { authorization, type AuthorizedVideo } from './authorizedMedia.types';
+export { authorization } from './authorizedMedia.types';
 
 /**
  * The video to play, opened with the access token: the device's player
@@ -10,9 +10,9 @@ export { authorization, type AuthorizedVideo } from './authorizedMedia.types';
  * Keeps the same source while the address and the token stay the same, so a
  * rebuild never reopens the media.
  */
-export function useAuthorizedVideoSource(url: string | null, token: string | null): AuthorizedVideo {
+export const useAuthorizedVideoSource: AuthorizedMediaModule['useAuthorizedVideoSource'] = function useAuthorizedVideoSource(url, token) {
   return useMemo(
     () => ({ source: url === null || token === null ? null : { uri: url, headers: authorization(token) }, failed: false }),
     [url, token],
   );
-}
+};

@@ -11,3 +11,12 @@ export interface AuthorizedVideo {
 export function authorization(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
+
+/** What both twins of the authorized-media module export, beside `authorization`. */
+export interface AuthorizedMediaModule {
+  /**
+   * The video to play, opened with the access token; keeps the same source
+   * while the address and the token stay the same.
+   */
+  readonly useAuthorizedVideoSource: (url: string | null, token: string | null) => AuthorizedVideo;
+}

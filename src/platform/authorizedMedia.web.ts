@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { authorization, type AuthorizedVideo } from './authorizedMedia.types';
+import { authorization, type AuthorizedMediaModule, type AuthorizedVideo } from './authorizedMedia.types';
 import { bypassHttpCache } from './httpCache';
 
-export { authorization, type AuthorizedVideo } from './authorizedMedia.types';
+export { authorization } from './authorizedMedia.types';
 
 const PENDING: AuthorizedVideo = { source: null, failed: false };
 
@@ -13,7 +13,7 @@ const PENDING: AuthorizedVideo = { source: null, failed: false };
  * closes or the address changes. No source until the media has arrived;
  * `failed` when it cannot be fetched.
  */
-export function useAuthorizedVideoSource(url: string | null, token: string | null): AuthorizedVideo {
+export const useAuthorizedVideoSource: AuthorizedMediaModule['useAuthorizedVideoSource'] = function useAuthorizedVideoSource(url, token) {
   const [media, setMedia] = useState<AuthorizedVideo>(PENDING);
   useEffect(() => {
     if (url === null || token === null) return undefined;
@@ -39,4 +39,4 @@ export function useAuthorizedVideoSource(url: string | null, token: string | nul
     };
   }, [url, token]);
   return media;
-}
+};

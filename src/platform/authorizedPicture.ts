@@ -1,15 +1,13 @@
 import { useMemo, useState } from 'react';
 
 import { authorization } from './authorizedMedia.types';
-import { shareReceived, type AuthorizedPicture, type PictureState } from './authorizedPicture.types';
-
-export type { AuthorizedPicture, PictureState } from './authorizedPicture.types';
+import { shareReceived, type AuthorizedPictureModule, type PictureState } from './authorizedPicture.types';
 
 /**
  * A picture of the service, fetched with the access token: on the device the
  * picture view sends the header and reports the bytes received itself.
  */
-export function useAuthorizedPicture(url: string, token: string): AuthorizedPicture {
+export const useAuthorizedPicture: AuthorizedPictureModule['useAuthorizedPicture'] = function useAuthorizedPicture(url, token) {
   const [state, setState] = useState<PictureState>({ status: 'loading', progress: null });
   const image = useMemo(
     () => ({
@@ -24,4 +22,4 @@ export function useAuthorizedPicture(url: string, token: string): AuthorizedPict
     [url, token],
   );
   return { state, image: state.status === 'error' ? null : image };
-}
+};

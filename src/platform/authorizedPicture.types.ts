@@ -6,7 +6,7 @@ export type PictureState =
   | { readonly status: 'error' }
   | { readonly status: 'ready' };
 
-export interface AuthorizedPicture {
+interface AuthorizedPicture {
   readonly state: PictureState;
   /** What to give the picture view; null while there is nothing to show it yet. */
   readonly image: Pick<ImageProps, 'source' | 'onProgress' | 'onError' | 'onLoad'> | null;
@@ -16,4 +16,10 @@ export interface AuthorizedPicture {
 export function shareReceived(received: number, total: number | null): number | null {
   if (total === null || !Number.isFinite(total) || total <= 0) return null;
   return Math.min(1, Math.max(0, received / total));
+}
+
+/** What both twins of the authorized-picture module export. */
+export interface AuthorizedPictureModule {
+  /** A picture of the service, fetched with the access token. */
+  readonly useAuthorizedPicture: (url: string, token: string) => AuthorizedPicture;
 }

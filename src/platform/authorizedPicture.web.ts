@@ -1,18 +1,16 @@
 import { useEffect, useState } from 'react';
 
 import { authorization } from './authorizedMedia.types';
-import { shareReceived, type AuthorizedPicture, type PictureState } from './authorizedPicture.types';
+import { shareReceived, type AuthorizedPictureModule, type PictureState } from './authorizedPicture.types';
 import { bypassHttpCache } from './httpCache';
 import { readWithProgress } from './readWithProgress';
-
-export type { AuthorizedPicture, PictureState } from './authorizedPicture.types';
 
 /**
  * A picture of the service, fetched with the access token as a stream (to
  * show the share received) and shown from a blob: address, released when the
  * screen closes.
  */
-export function useAuthorizedPicture(url: string, token: string): AuthorizedPicture {
+export const useAuthorizedPicture: AuthorizedPictureModule['useAuthorizedPicture'] = function useAuthorizedPicture(url, token) {
   const [state, setState] = useState<PictureState>({ status: 'loading', progress: null });
   const [objectUrl, setObjectUrl] = useState<string | null>(null);
 
@@ -50,4 +48,4 @@ export function useAuthorizedPicture(url: string, token: string): AuthorizedPict
       onError: () => setState({ status: 'error' }),
     },
   };
-}
+};

@@ -1,3 +1,5 @@
+import type { DateFormattingModule } from './dateFormatting.types';
+
 /**
  * The browser's engine carries the locale data, but loads it at its first use,
  * which costs a slow phone tens of milliseconds. A worker thread makes that
@@ -21,8 +23,8 @@ function warmUpOnAnotherThread(): void {
 warmUpOnAnotherThread();
 
 /** Checks that French dates can be formatted (the statistics calendar needs them) and warms the formatter. */
-export async function loadDateFormatting(): Promise<void> {
+export const loadDateFormatting: DateFormattingModule['loadDateFormatting'] = async function loadDateFormatting() {
   const [locale] = Intl.DateTimeFormat.supportedLocalesOf(['fr-FR', 'fr']);
   if (!locale) throw new Error('French date formatting is not available');
   new Intl.DateTimeFormat(locale, { weekday: 'long', day: 'numeric', month: 'long' }).format(new Date(0));
-}
+};

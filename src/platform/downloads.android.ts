@@ -1,24 +1,24 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { DownloadsFolder, StorageGrant } from './downloads.types';
+import type { DownloadsModule } from './downloads.types';
 
-export { DownloadRefused, type DownloadsFolder, type StorageGrant } from './downloads.types';
+export type { DownloadsFolder } from './downloads.types';
 
 /**
  * The storage permission on Android is the system's folder picker (the
  * Storage Access Framework): the parent grants the app one folder, usually
  * Download. Cancelling the picker refuses the permission.
  */
-export async function requestStoragePermission(): Promise<StorageGrant | null> {
+export const requestStoragePermission: DownloadsModule['requestStoragePermission'] = async function requestStoragePermission() {
   try {
     const directory = await Directory.pickDirectoryAsync();
     return { directoryUri: directory.uri };
   } catch {
     return null;
   }
-}
+};
 
-export async function getDownloadsFolder(grant: StorageGrant): Promise<DownloadsFolder | null> {
+export const getDownloadsFolder: DownloadsModule['getDownloadsFolder'] = async function getDownloadsFolder(grant) {
   if (grant.directoryUri === null) return null;
   const folder = new Directory(grant.directoryUri);
   return {
@@ -39,7 +39,7 @@ export async function getDownloadsFolder(grant: StorageGrant): Promise<Downloads
       }
     },
   };
-}
+};
 
 /** The folder names the file after its type: a PDF sheet, or the account's data in JSON. */
 function mimeTypeOf(fileName: string): string {

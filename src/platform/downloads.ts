@@ -1,18 +1,18 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { DownloadsFolder, StorageGrant } from './downloads.types';
+import type { DownloadsModule } from './downloads.types';
 
-export { DownloadRefused, type DownloadsFolder, type StorageGrant } from './downloads.types';
+export type { DownloadsFolder } from './downloads.types';
 
 /**
  * iOS keeps the app's files in its own documents folder (shown in the Files
  * app when the build allows it): writing there needs no permission.
  */
-export async function requestStoragePermission(): Promise<StorageGrant | null> {
+export const requestStoragePermission: DownloadsModule['requestStoragePermission'] = async function requestStoragePermission() {
   return { directoryUri: null };
-}
+};
 
-export async function getDownloadsFolder(_grant: StorageGrant): Promise<DownloadsFolder | null> {
+export const getDownloadsFolder: DownloadsModule['getDownloadsFolder'] = async function getDownloadsFolder() {
   const folder = Paths.document;
   if (!folder?.uri) return null;
   return {
@@ -23,7 +23,7 @@ export async function getDownloadsFolder(_grant: StorageGrant): Promise<Download
       await File.downloadFileAsync(url, new File(folder, fileName), { headers: { ...headers }, idempotent: true });
     },
   };
-}
+};
 
 function readablePath(uri: string): string {
   const path = uri.replace(/^file:\/\//, '').replace(/\/$/, '');

@@ -22,3 +22,11 @@ export class DownloadRefused extends Error {
     this.name = 'DownloadRefused';
   }
 }
+
+/** What every twin of the downloads module exports. */
+export interface DownloadsModule {
+  /** Asks for the storage permission; null when it is refused. */
+  readonly requestStoragePermission: () => Promise<StorageGrant | null>;
+  /** The folder the grant opens, or null when there is none to write to. */
+  readonly getDownloadsFolder: (grant: StorageGrant) => Promise<DownloadsFolder | null>;
+}

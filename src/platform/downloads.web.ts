@@ -1,17 +1,17 @@
 import { bypassHttpCache } from './httpCache';
-import { DownloadRefused, type DownloadsFolder, type StorageGrant } from './downloads.types';
+import { DownloadRefused, type DownloadsModule } from './downloads.types';
 
-export { DownloadRefused, type DownloadsFolder, type StorageGrant } from './downloads.types';
+export type { DownloadsFolder } from './downloads.types';
 
 /** The browser asks nothing before a download: the permission counts as granted. */
-export async function requestStoragePermission(): Promise<StorageGrant | null> {
+export const requestStoragePermission: DownloadsModule['requestStoragePermission'] = async function requestStoragePermission() {
   return { directoryUri: null };
-}
+};
 
 /** The browser's own downloads folder, whose place the page cannot know. */
-export const BROWSER_DOWNLOADS = 'Téléchargements';
+const BROWSER_DOWNLOADS = 'Téléchargements';
 
-export async function getDownloadsFolder(_grant: StorageGrant): Promise<DownloadsFolder | null> {
+export const getDownloadsFolder: DownloadsModule['getDownloadsFolder'] = async function getDownloadsFolder() {
   if (typeof document === 'undefined') return null;
   return {
     path: BROWSER_DOWNLOADS,
@@ -35,4 +35,4 @@ export async function getDownloadsFolder(_grant: StorageGrant): Promise<Download
       }
     },
   };
-}
+};

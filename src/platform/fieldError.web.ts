@@ -1,7 +1,7 @@
-import type { FieldErrorProps } from './fieldError.types';
+import type { FieldErrorModule } from './fieldError.types';
 
 /** A rejected field is marked invalid and described by its message, found by the message's id. */
-export function fieldErrorProps(message: string | null, messageId: string): FieldErrorProps {
+export const fieldErrorProps: FieldErrorModule['fieldErrorProps'] = function fieldErrorProps(message, messageId) {
   if (message === null) return { input: {}, message: {} };
   return { input: { 'aria-invalid': true, 'aria-describedby': messageId }, message: { nativeID: messageId } };
-}
+};

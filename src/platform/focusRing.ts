@@ -1,8 +1,6 @@
-import type { FocusRingPlace } from './focusRing.types';
-
-export type { FocusRingPlace } from './focusRing.types';
+import type { FocusRingModule } from './focusRing.types';
 
 /** On a phone the system draws its own focus highlight. */
-export function focusRingProps(_place: FocusRingPlace): object {
+export const focusRingProps: FocusRingModule['focusRingProps'] = function focusRingProps() {
   return {};
-}
+};

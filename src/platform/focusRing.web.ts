@@ -1,8 +1,6 @@
 import { colors } from '@/colors';
 
-import type { FocusRingPlace } from './focusRing.types';
-
-export type { FocusRingPlace } from './focusRing.types';
+import type { FocusRingModule } from './focusRing.types';
 
 // White then the seed's dark tone: the ring reads on light panels and on pictures alike.
 const RING = `0 0 0 2px ${colors.white}, 0 0 0 4px ${colors.seedDark}`;
@@ -31,7 +29,7 @@ function install(): void {
  * Tab key, not a click), for the controls whose toolkit draws none. Spread them
  * on the view: `<Pressable {...focusRingProps('self')} />`.
  */
-export function focusRingProps(place: FocusRingPlace): object {
+export const focusRingProps: FocusRingModule['focusRingProps'] = function focusRingProps(place) {
   install();
   return { dataSet: { focusRing: place } };
-}
+};

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import type { View, ViewProps } from 'react-native';
 
-export interface FocusTrapOptions {
+interface FocusTrapOptions {
   /**
    * While true the container holds the focus: it moves in when this turns true,
    * Tab and Shift+Tab wrap inside, and it goes back to what had it when this
@@ -13,7 +13,13 @@ export interface FocusTrapOptions {
 }
 
 /** What the container of a focus trap is given: spread it onto its View. */
-export type FocusTrapContainerProps = Pick<
+type FocusTrapContainerProps = Pick<
   ViewProps,
   'accessibilityViewIsModal' | 'importantForAccessibility' | 'accessibilityElementsHidden'
 > & { ref?: Ref<View> };
+
+/** What both twins of the focus-trap module export. */
+export interface FocusTrapModule {
+  /** Keeps the focus inside the container while `active`; spread what it gives onto the container. */
+  readonly useFocusTrap: (options: FocusTrapOptions) => FocusTrapContainerProps;
+}

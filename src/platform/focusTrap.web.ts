@@ -2,16 +2,14 @@ import { createFocusTrap } from 'focus-trap';
 import { useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import type { FocusTrapContainerProps, FocusTrapOptions } from './focusTrap.types';
-
-export type { FocusTrapContainerProps, FocusTrapOptions } from './focusTrap.types';
+import type { FocusTrapModule } from './focusTrap.types';
 
 /**
  * Holds the keyboard's focus inside the container while `active`; closed, the
  * container is inert (no Tab stop, nothing for a screen reader). Traps opened
  * over one another stack: the one below waits until the one above lets go.
  */
-export function useFocusTrap({ active, onEscape }: FocusTrapOptions): FocusTrapContainerProps {
+export const useFocusTrap: FocusTrapModule['useFocusTrap'] = function useFocusTrap({ active, onEscape }) {
   // React Native Web hands a View's ref its DOM element.
   const [node, setNode] = useState<HTMLElement | null>(null);
   const escape = useRef(onEscape);
@@ -22,7 +20,7 @@ export function useFocusTrap({ active, onEscape }: FocusTrapOptions): FocusTrapC
   useEffect(() => (node === null ? undefined : holdFocus(node, active, () => escape.current?.())), [node, active]);
 
   return { ref: setNode as unknown as (view: View | null) => void };
-}
+};
 
 /** Makes `node` inert while not `active`, and traps the focus in it while `active`; returns the undoing. */
 function holdFocus(node: HTMLElement, active: boolean, onEscape: () => void): (() => void) | undefined {

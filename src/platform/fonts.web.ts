@@ -5,6 +5,8 @@ import { TEXT_FONTS } from '@/platform/appFonts';
 import { ICON_FAMILY, ICON_FONT } from '@/platform/icons';
 import { whenIdle } from '@/platform/onDemand';
 
+import type { FontsModule } from './fonts.types';
+
 /**
  * Starts loading the fonts and returns at once: the browser draws the text in
  * a system font and swaps the app's in as each arrives, so no font holds the
@@ -16,7 +18,7 @@ import { whenIdle } from '@/platform/onDemand';
  * screen, so that waits until the browser is idle (an icon drawn sooner asks
  * for its font itself).
  */
-export function loadAppFonts(print: (line: string) => void = console.warn): Promise<void> {
+export const loadAppFonts: FontsModule['loadAppFonts'] = function loadAppFonts(print = console.warn) {
   const report = (error: unknown) => print(`Could not load the fonts: ${String(error)}`);
   if (typeof FontFace === 'function' && typeof document !== 'undefined' && document.fonts) {
     for (const [family, asset] of Object.entries(TEXT_FONTS)) {
@@ -31,7 +33,7 @@ export function loadAppFonts(print: (line: string) => void = console.warn): Prom
     loadThroughExpoFont({ [ICON_FAMILY]: ICON_FONT }).catch(report);
   });
   return Promise.resolve();
-}
+};
 
 function loadThroughExpoFont(families: Record<string, number>): Promise<void> {
   return Font.loadAsync(

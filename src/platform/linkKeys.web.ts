@@ -1,17 +1,11 @@
-/** The part of a key event a link reacts to. */
-export interface LinkKeyEvent {
-  readonly key: string;
-  readonly repeat: boolean;
-  readonly currentTarget: { readonly tagName: string; hasAttribute(name: string): boolean };
-  preventDefault(): void;
-}
+import type { LinkKeyEvent, LinkKeysModule } from './linkKeys.types';
 
 /**
  * A link answers Enter and Space. A real anchor (with an address) gets its
  * click from the browser on Enter; everything else is pressed here. Space
  * would scroll the page instead, so its default is stopped.
  */
-export function linkKeyProps(onPress: () => void, href?: string): object {
+export const linkKeyProps: LinkKeysModule['linkKeyProps'] = function linkKeyProps(onPress, href) {
   return {
     href,
     onKeyDown: (event: LinkKeyEvent) => {
@@ -23,4 +17,4 @@ export function linkKeyProps(onPress: () => void, href?: string): object {
       }
     },
   };
-}
+};

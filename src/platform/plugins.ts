@@ -9,7 +9,7 @@ export interface PlatformPlugin {
 }
 
 /** The platform plug-ins, registered in this order before the app starts. */
-export const PLATFORM_PLUGINS: readonly PlatformPlugin[] = [
+const PLATFORM_PLUGINS: readonly PlatformPlugin[] = [
   { name: 'file-system paths', register: registerFilePaths },
   {
     name: 'preference store',

@@ -1,4 +1,4 @@
-import type { Metrics } from 'react-native-safe-area-context';
+import type { SafeAreaStartModule } from './safeAreaStart.types';
 
 /**
  * The safe area when the app starts, read the way the safe-area provider reads
@@ -7,7 +7,7 @@ import type { Metrics } from 'react-native-safe-area-context';
  * lets the first screen draw in the app's first render instead of the next one.
  * The provider measures again once mounted and follows every change.
  */
-export function safeAreaAtStart(): Metrics | null {
+export const safeAreaAtStart: SafeAreaStartModule['safeAreaAtStart'] = function safeAreaAtStart() {
   if (typeof document === 'undefined' || !document.body) return null;
   const probe = document.createElement('div');
   const { style } = probe;
@@ -31,4 +31,4 @@ export function safeAreaAtStart(): Metrics | null {
   document.body.removeChild(probe);
   const root = document.documentElement;
   return { insets, frame: { x: 0, y: 0, width: root.offsetWidth, height: root.offsetHeight } };
-}
+};

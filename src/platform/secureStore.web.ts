@@ -1,8 +1,6 @@
 import { createStore, get, set, del, type UseStore } from 'idb-keyval';
 
-import type { SecureStore } from './secureStore.types';
-
-export type { SecureStore } from './secureStore.types';
+import type { SecureStoreModule } from './secureStore.types';
 
 /**
  * Browsers have no secure store. Each value is kept in IndexedDB encrypted
@@ -43,7 +41,7 @@ function encryptionKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-export const secureStore: SecureStore = {
+export const secureStore: SecureStoreModule['secureStore'] = {
   async getItem(key) {
     const sealed = await get<SealedValue>(itemName(key), database());
     if (!sealed) return null;

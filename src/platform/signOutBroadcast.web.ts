@@ -1,3 +1,5 @@
+import type { SignOutBroadcastModule } from './signOutBroadcast.types';
+
 /**
  * Tells the app's other tabs of this browser that this one signed out, and
  * hears them: they share the token and the stored account, so each must
@@ -18,10 +20,10 @@ function pageChannel(): BroadcastChannel | null {
   return channel;
 }
 
-export function announceSignOut(login: string): void {
+export const announceSignOut: SignOutBroadcastModule['announceSignOut'] = function announceSignOut(login) {
   const message: SignOutMessage = { kind: 'signOut', login };
   pageChannel()?.postMessage(message);
-}
+};
 
 function isSignOut(data: unknown): data is SignOutMessage {
   return (
@@ -33,7 +35,7 @@ function isSignOut(data: unknown): data is SignOutMessage {
 }
 
 /** Calls the listener with the login another tab signed out of; returns the unsubscribe. */
-export function onSignOutElsewhere(listener: (login: string) => void): () => void {
+export const onSignOutElsewhere: SignOutBroadcastModule['onSignOutElsewhere'] = function onSignOutElsewhere(listener) {
   const target = pageChannel();
   if (target === null) return () => {};
   const onMessage = (event: MessageEvent<unknown>) => {
@@ -41,4 +43,4 @@ export function onSignOutElsewhere(listener: (login: string) => void): () => voi
   };
   target.addEventListener('message', onMessage);
   return () => target.removeEventListener('message', onMessage);
-}
+};

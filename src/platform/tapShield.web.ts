@@ -1,3 +1,5 @@
+import type { TapShieldModule } from './tapShield.types';
+
 /**
  * Holds back taps for a moment after a change of screen. A browser swaps
  * screens at once, with no transition that would take the taps: a layer over
@@ -17,7 +19,7 @@ function shieldLayer(): HTMLDivElement {
   return layer;
 }
 
-export function holdTaps(durationMs: number): void {
+export const holdTaps: TapShieldModule['holdTaps'] = function holdTaps(durationMs) {
   if (typeof document === 'undefined') return;
   const shield = shieldLayer();
   shield.style.display = 'block';
@@ -26,4 +28,4 @@ export function holdTaps(durationMs: number): void {
     timer = undefined;
     shield.style.display = 'none';
   }, durationMs);
-}
+};

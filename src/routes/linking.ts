@@ -1,9 +1,7 @@
-import type { LinkingOptions, NavigationContainerRefWithCurrent } from '@react-navigation/native';
-
-import type { AppPlace, RootStackParamList } from '@/navigation';
+import type { LinkingModule } from './linking.types';
 
 /** Apps have no address bar: no deep links. */
-export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
+export const linking: LinkingModule['linking'] = undefined;
 
 /** On the device the system's back gesture pops the stack; there is no history to keep. */
-export function useWebHistory(_navigation: NavigationContainerRefWithCurrent<RootStackParamList>, _place: AppPlace): void {}
+export const useWebHistory: LinkingModule['useWebHistory'] = function useWebHistory() {};

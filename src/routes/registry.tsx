@@ -128,7 +128,7 @@ export const HOME_SCREENS = {
 
 type ParamsOf<Row> = Row extends { readonly params: infer Params } ? Exclude<Params, undefined> : undefined;
 
-export type RoutesParamList = { [HOME_ROUTE]: undefined } & { [Name in RouteName]: ParamsOf<(typeof ROUTES)[Name]> };
+type RoutesParamList = { [HOME_ROUTE]: undefined } & { [Name in RouteName]: ParamsOf<(typeof ROUTES)[Name]> };
 
 declare global {
   // The navigation stack's typing for every screen, from the rows above.

@@ -4,7 +4,7 @@ import { config } from '@/config';
 import { ScreenLoadErrorView } from '@/pages/ScreenLoadErrorView';
 import { codeOnDemand, onDemand, partOf, whenIdle } from '@/platform/onDemand';
 
-import type { SignedInScreenName, SignedInScreens, SignedInScreenSource } from './signedInScreen.types';
+import type { SignedInScreenName, SignedInScreens, SignedInScreenModule } from './signedInScreen.types';
 
 /**
  * The screens after signing in, drawn from a bundle fetched the first time one
@@ -17,7 +17,7 @@ import type { SignedInScreenName, SignedInScreens, SignedInScreenSource } from '
 export function screensOnDemand(
   fetchScreens: () => Promise<SignedInScreens>,
   fetchGestures: () => Promise<unknown>,
-): SignedInScreenSource {
+): SignedInScreenModule {
   const signedIn = codeOnDemand(fetchScreens);
   // The gestures' and animations' bundle, which the dashboard's carousel needs first.
   const gestures = codeOnDemand(fetchGestures);

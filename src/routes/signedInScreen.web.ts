@@ -1,11 +1,15 @@
 import { gestureWidgetsCode } from '@/widgets/gestureWidgetsOnDemand';
 
-import type { SignedInScreenSource } from './signedInScreen.types';
 import { screensOnDemand } from './screensOnDemand';
+import type { SignedInScreenModule } from './signedInScreen.types';
 
 // In a browser the screens after signing in come in a bundle of their own
 // (the web export gives each `import()` one), fetched on demand.
-export const { signedInScreen, prefetchSignedInScreens }: SignedInScreenSource = screensOnDemand(
+const onDemand = screensOnDemand(
   () => import('./signedInScreens'),
   () => gestureWidgetsCode.load(),
 );
+
+export const signedInScreen: SignedInScreenModule['signedInScreen'] = onDemand.signedInScreen;
+
+export const prefetchSignedInScreens: SignedInScreenModule['prefetchSignedInScreens'] = onDemand.prefetchSignedInScreens;

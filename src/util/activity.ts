@@ -7,7 +7,7 @@ import { profileManager } from '@/api/providers/ProfileManager';
 import { valueOrNull, type StoreRef } from '@/platform/store';
 
 /** Points given for every completed activity. */
-export const GIFTED_POINTS = 10;
+const GIFTED_POINTS = 10;
 
 /**
  * Starts the stopwatch for an activity, for the child selected now, and keeps it

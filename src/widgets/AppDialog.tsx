@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusTrap } from '@/platform/focusTrap';
 
 /** Wider than this a dialog's lines grow too long to read, on a desktop browser. */
-export const DIALOG_MAX_WIDTH = 560;
+const DIALOG_MAX_WIDTH = 560;
 
 export interface AppDialogProps {
   visible: boolean;

@@ -11,7 +11,7 @@ import { useFormField, type Validator } from './form/Form';
 import { useEnclosingFormScroll } from './form/FormScroll';
 import type { TextController } from './form/TextController';
 
-export const TEXT_FIELD_MAX_LENGTH = 32;
+const TEXT_FIELD_MAX_LENGTH = 32;
 
 export interface CustomTextFormFieldProps {
   /** Inside the empty field, above it once it has text or focus. */

@@ -6,7 +6,7 @@ import { Snackbar, Text, useTheme } from 'react-native-paper';
 export const SNACK_BAR_MS = 4000;
 
 /** A longer text is cut after this many lines, with "…". */
-export const SNACK_BAR_MAX_LINES = 4;
+const SNACK_BAR_MAX_LINES = 4;
 
 export interface SnackBar {
   /** Shows a plain text at the bottom of the screen, replacing the one shown. */

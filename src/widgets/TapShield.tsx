@@ -9,7 +9,7 @@ import { holdTaps } from '@/platform/tapShield';
  * second tap on a button that just closed its screen, would otherwise land
  * on whatever the new screen shows at that spot.
  */
-export const TAP_SHIELD_MS = 400;
+const TAP_SHIELD_MS = 400;
 
 export interface TapShieldProps {
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>;

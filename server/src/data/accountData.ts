@@ -7,10 +7,10 @@ import { findProfileSurvey, listProfiles, type ProfileWire } from './profiles.js
 import { findUserById, findUserSurvey } from './users.js';
 
 /** A history entry as the history endpoint gives it, with its activity's title beside its id. */
-export type ExportedHistoryEntry = ReturnType<typeof historyWire> & { activityTitle: string };
+type ExportedHistoryEntry = ReturnType<typeof historyWire> & { activityTitle: string };
 
 /** A child as the profile list shows it, with what the other endpoints give of it. */
-export type ExportedChild = ProfileWire & {
+type ExportedChild = ProfileWire & {
   survey: ReturnType<typeof profileSurveyWire> | null;
   history: ExportedHistoryEntry[];
   badges: ReturnType<typeof unlockedBadgeWire>[];

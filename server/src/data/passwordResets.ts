@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js';
 import { hashToken } from '../security/tokens.js';
 
 /** How long a mailed temporary password opens the account: one hour. */
-export const TEMPORARY_PASSWORD_LIFETIME_SECONDS = 3600;
+const TEMPORARY_PASSWORD_LIFETIME_SECONDS = 3600;
 
 /**
  * Keeps the account's pending temporary password, replacing an older one. The account's own

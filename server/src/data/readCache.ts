@@ -20,7 +20,7 @@ export interface HistoryLimits {
 }
 
 // About 200 bytes an entry: 64 MB holds some 330 000 entries, years of reading for many families.
-export const DEFAULT_HISTORY_LIMITS: HistoryLimits = { children: 10_000, bytes: 64 * 1024 * 1024 };
+const DEFAULT_HISTORY_LIMITS: HistoryLimits = { children: 10_000, bytes: 64 * 1024 * 1024 };
 
 /** A child's history answer as its parent reads it, encoded once. */
 interface CachedHistory {

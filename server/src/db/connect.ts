@@ -20,7 +20,7 @@ export interface DatabaseHandle {
  * it fails with 503: a database that is down refuses at once, but one that is unreachable would
  * otherwise hold every request until the system gives up on the connection.
  */
-export const CONNECT_TIMEOUT_MS = 5000;
+const CONNECT_TIMEOUT_MS = 5000;
 
 // Whole seconds and counts come back from bigint columns; all of them fit a JS number.
 const toNumber = (value: string): number => Number(value);

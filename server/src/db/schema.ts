@@ -1,7 +1,7 @@
 import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /** Dates are whole seconds since the epoch and activity lengths whole minutes, as on the wire. */
-export interface UsersTable {
+interface UsersTable {
   id: string;
   login: string;
   /** The login's look-alike key (domain/logins.ts, loginKey): unique, so that look-alikes are one account. */
@@ -14,7 +14,7 @@ export interface UsersTable {
   created_at: number;
 }
 
-export interface UserSurveysTable {
+interface UserSurveysTable {
   user_id: string;
   id: string;
   highest_diploma: string;
@@ -27,7 +27,7 @@ export interface UserSurveysTable {
   answered_at: number;
 }
 
-export interface TokensTable {
+interface TokensTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   hash: string;
   user_id: string;
@@ -40,14 +40,14 @@ export interface TokensTable {
 }
 
 /** Events counted per window for one key of one scope (sign-in attempts, sign-ups). */
-export interface RateCountsTable {
+interface RateCountsTable {
   scope: string;
   key: string;
   window_start: number;
   events: number;
 }
 
-export interface ProfilesTable {
+interface ProfilesTable {
   id: string;
   user_id: string;
   position: number;
@@ -66,7 +66,7 @@ export interface ProfilesTable {
 }
 
 /** A pending temporary password of an account, mailed after a forgotten-password request. */
-export interface PasswordResetsTable {
+interface PasswordResetsTable {
   user_id: string;
   /** SHA-256 of the temporary password, hex, to recognise it at sign-in. */
   secret_hash: string;
@@ -76,7 +76,7 @@ export interface PasswordResetsTable {
 }
 
 /** Forgotten-password requests counted per window, for one login or one client address. */
-export interface PasswordResetCountsTable {
+interface PasswordResetCountsTable {
   /** 'login' or 'address'. */
   scope: string;
   key: string;
@@ -84,7 +84,7 @@ export interface PasswordResetCountsTable {
   requests: number;
 }
 
-export interface ProfileSurveysTable {
+interface ProfileSurveysTable {
   profile_id: string;
   id: string;
   relative_doing_activities: string;
@@ -99,7 +99,7 @@ export interface ProfileSurveysTable {
   answered_at: number;
 }
 
-export interface ActivitiesTable {
+interface ActivitiesTable {
   id: string;
   position: number;
   title: string;
@@ -112,7 +112,7 @@ export interface ActivitiesTable {
   base_pleasure: number;
 }
 
-export interface BadgesTable {
+interface BadgesTable {
   id: string;
   position: number;
   name: string;
@@ -122,13 +122,13 @@ export interface BadgesTable {
   unlock_auxilliary_value: string | null;
 }
 
-export interface UnlockedBadgesTable {
+interface UnlockedBadgesTable {
   profile_id: string;
   badge_id: string;
   unlocked_at: number;
 }
 
-export interface HistoryTable {
+interface HistoryTable {
   id: string;
   profile_id: string;
   activity_id: string;
@@ -142,13 +142,13 @@ export interface HistoryTable {
   received_at: number;
 }
 
-export interface ResourcesTable {
+interface ResourcesTable {
   id: string;
   position: number;
   title: string;
 }
 
-export interface SeedMarksTable {
+interface SeedMarksTable {
   name: string;
   done_at: number;
 }

@@ -10,7 +10,7 @@
  * of Latin, Greek and Cyrillic letters, whose look-alikes ("о" for "o") would pass for another
  * login.
  */
-export const LOGIN_MAX_LENGTH = 64;
+const LOGIN_MAX_LENGTH = 64;
 
 /**
  * Characters that no name of the app may hold: control characters (C0 and C1), invisible format

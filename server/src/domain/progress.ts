@@ -18,7 +18,7 @@ export interface BadgeRule {
 }
 
 /** The conditions a badge may name; the value is the threshold, the auxiliary value a category. */
-export const BADGE_CONDITIONS = {
+const BADGE_CONDITIONS = {
   activityCount: 'activityCount',
   totalMinutes: 'totalMinutes',
   categoryCount: 'categoryCount',
@@ -65,7 +65,7 @@ export function badgeUnlocks(rules: readonly BadgeRule[], history: readonly Hist
 }
 
 /** Reader's ranks by points earned, lowest first. */
-export const TITLES: readonly { minPoints: number; title: string }[] = [
+const TITLES: readonly { minPoints: number; title: string }[] = [
   { minPoints: 0, title: 'Lecteur en herbe' },
   { minPoints: 50, title: 'Lecteur curieux' },
   { minPoints: 150, title: 'Lecteur assidu' },

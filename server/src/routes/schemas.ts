@@ -12,7 +12,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: NO_NU
 const count = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
 
 /** Checked by the "login" format (see domain/logins.ts), on the login's composed form. */
-export const loginSchema = { type: 'string', maxLength: 1000, format: 'login' } as const;
+const loginSchema = { type: 'string', maxLength: 1000, format: 'login' } as const;
 export const LOGIN_FORMAT = {
   login: (value: string) => isWellFormedLogin(normalizeLogin(value)),
 };

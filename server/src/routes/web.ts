@@ -19,7 +19,7 @@ const NOT_BUILT =
  * of the toolkit), inline styles (the components and the font loader write style elements at run
  * time), no plug-ins, no framing by another page.
  */
-export const WEB_APP_POLICY = [
+const WEB_APP_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",

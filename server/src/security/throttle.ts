@@ -10,14 +10,14 @@ export interface ThrottleSettings {
 }
 
 /** Password checks that may run at once in one process, for one login and for one address. */
-export const CHECKS_IN_FLIGHT = { perLogin: 2, perAddress: 4 } as const;
+const CHECKS_IN_FLIGHT = { perLogin: 2, perAddress: 4 } as const;
 
 /**
  * Bounds on guessing that hold whatever the addresses: wrong passwords checked for one login
  * (the figure of OWASP's verification standard), distinct logins that one address may get
  * wrong, per hour; and how long a sign-in makes its address known to the login.
  */
-export const GUESS_LIMITS = {
+const GUESS_LIMITS = {
   failuresPerLogin: 100,
   loginsPerAddress: 20,
   windowSeconds: 3600,

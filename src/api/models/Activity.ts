@@ -1,5 +1,5 @@
 import { int, nullable, text } from './fields';
-import { defineRecord, type FieldsOf } from './record';
+import { defineRecord } from './record';
 
 /** A reading activity of the catalogue. */
 export class Activity extends defineRecord('Activity', {
@@ -15,8 +15,6 @@ export class Activity extends defineRecord('Activity', {
   baseDifficulty: int,
   basePleasure: int,
 }) {}
-
-export type ActivityFields = FieldsOf<typeof Activity>;
 
 /** Stands for a suggestion the server has not made yet (an empty activity id). */
 export const placeholderActivity = new Activity({

@@ -1,5 +1,5 @@
 import { int, jsonReader, nullable, text } from './fields';
-import { defineRecord, type FieldsOf } from './record';
+import { defineRecord } from './record';
 
 /** A badge definition. */
 export class Badge extends defineRecord('Badge', {
@@ -12,5 +12,3 @@ export class Badge extends defineRecord('Badge', {
 }) {
   static readonly fromJson = jsonReader(this, 'badge');
 }
-
-export type BadgeFields = FieldsOf<typeof Badge>;

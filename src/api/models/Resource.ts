@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import { pathSegment } from '@/api/repository/paths';
 import { bool, jsonReader, text } from './fields';
-import { defineRecord, type FieldsOf } from './record';
+import { defineRecord } from './record';
 
 /** An item of the resource library: a video with its PDF sheet and picture. */
 export class Resource extends defineRecord('Resource', {
@@ -32,5 +32,3 @@ export class Resource extends defineRecord('Resource', {
     return `${config.baseUrl}/resource/${pathSegment(this.id)}`;
   }
 }
-
-export type ResourceFields = FieldsOf<typeof Resource>;

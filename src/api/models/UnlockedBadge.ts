@@ -1,6 +1,6 @@
 import { Badge } from './Badge';
 import { int, record } from './fields';
-import { defineRecord, type FieldsOf } from './record';
+import { defineRecord } from './record';
 
 /** A badge a child has earned. */
 export class UnlockedBadge extends defineRecord('UnlockedBadge', {
@@ -8,5 +8,3 @@ export class UnlockedBadge extends defineRecord('UnlockedBadge', {
   unlockedDate: int,
   badge: record(Badge),
 }) {}
-
-export type UnlockedBadgeFields = FieldsOf<typeof UnlockedBadge>;

@@ -1,5 +1,5 @@
 import { jsonReader, nullable, int, record, text } from './fields';
-import { defineRecord, type FieldsOf } from './record';
+import { defineRecord } from './record';
 import { UserSurvey } from './UserSurvey';
 
 /** The signed-in parent account. A user without a survey has not answered the parent survey yet. */
@@ -13,5 +13,3 @@ export class User extends defineRecord('User', {
 }) {
   static readonly fromJson = jsonReader(this, 'user');
 }
-
-export type UserFields = FieldsOf<typeof User>;

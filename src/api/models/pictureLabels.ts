@@ -3,7 +3,7 @@ export const PICTURE_LABELS = ['Plumeo', 'Kestrup', 'Flindor', 'Noviwen', 'Tulk'
 
 export type PictureLabel = (typeof PICTURE_LABELS)[number];
 
-export const DEFAULT_PICTURE_LABEL: PictureLabel = 'Plumeo';
+const DEFAULT_PICTURE_LABEL: PictureLabel = 'Plumeo';
 
 /** A label as the server gives it: one of the labels, compared letter for letter, or the default. */
 export function pictureLabelOf(value: unknown): PictureLabel {

@@ -9,9 +9,9 @@
 import type { FieldSpec, FieldValues, JsonOf, RecordInput } from './fields';
 
 /** `copyWith` arguments: a field left out (or undefined) keeps its value; null sets a nullable field to none. */
-export type CopyWith<F> = { readonly [K in keyof F]?: F[K] | null };
+type CopyWith<F> = { readonly [K in keyof F]?: F[K] | null };
 
-export interface RecordMethods<S extends FieldSpec> {
+interface RecordMethods<S extends FieldSpec> {
   equals(other: unknown): boolean;
   hashCode(): number;
   toString(): string;
@@ -20,7 +20,7 @@ export interface RecordMethods<S extends FieldSpec> {
   toJson(): JsonOf<S>;
 }
 
-export type RecordInstance<S extends FieldSpec> = RecordMethods<S> & FieldValues<S>;
+type RecordInstance<S extends FieldSpec> = RecordMethods<S> & FieldValues<S>;
 
 /** The fields of a record class, e.g. `FieldsOf<typeof User>`. */
 export type FieldsOf<C extends { readonly fields: FieldSpec }> = FieldValues<C['fields']>;
@@ -117,7 +117,7 @@ export function defineRecord<S extends FieldSpec>(name: string, fields: S) {
 }
 
 /** Structural equality: records by their own equality, lists in order, maps whatever the insertion order. */
-export function deepEquals(a: unknown, b: unknown): boolean {
+function deepEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
   if (a instanceof ValueRecord) return a.equals(b);
@@ -134,7 +134,7 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   return false;
 }
 
-export function hashOf(value: unknown): number {
+function hashOf(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'boolean') return value ? 1231 : 1237;
   if (typeof value === 'number') return Number.isInteger(value) ? hashInteger(value) : hashText(String(value));

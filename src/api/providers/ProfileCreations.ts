@@ -3,7 +3,7 @@ import type { ProfileDraft } from '@/api/repository/ProfileRepository';
 import { userManager } from './UserManager';
 
 /** A child sent to the server whose answer has not come yet. */
-export interface ProfileCreation {
+interface ProfileCreation {
   readonly login: string;
   readonly draft: ProfileDraft;
 }
@@ -14,7 +14,7 @@ export interface ProfileCreation {
  * parent adds the same child twice). Kept alive: a creation goes on when its
  * screen is left.
  */
-export class ProfileCreations extends AsyncStore<readonly ProfileCreation[]> {
+class ProfileCreations extends AsyncStore<readonly ProfileCreation[]> {
   private login = '';
 
   build(ref: BuildRef): readonly ProfileCreation[] {

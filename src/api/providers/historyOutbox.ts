@@ -62,7 +62,7 @@ async function writeItems(login: string, items: readonly OutboxItem[]): Promise<
   await preferences.setString(outboxKey(login), JSON.stringify(json));
 }
 
-export interface SentEntry {
+interface SentEntry {
   readonly profileId: string;
   readonly local: ActivityHistory;
   readonly synced: ActivityHistory;

@@ -15,7 +15,7 @@ export interface LegalSection {
 }
 
 /** The eleven sections of the legal notices, in order, with the publisher's address where it belongs. */
-export function legalSections(contactEmail: string): readonly LegalSection[] {
+function legalSections(contactEmail: string): readonly LegalSection[] {
   return [
     {
       heading: 'Éditeur du site',
@@ -140,7 +140,7 @@ export function legalSections(contactEmail: string): readonly LegalSection[] {
 }
 
 /** One section block: the heading in a dark shade of the seed colour above the justified body. */
-export function _buildSection(heading: string, body: string): ReactElement {
+function _buildSection(heading: string, body: string): ReactElement {
   return (
     <View key={heading} style={styles.section}>
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>

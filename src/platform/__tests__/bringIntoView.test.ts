@@ -1,6 +1,7 @@
 import type { ScrollView, View } from 'react-native';
 
-import { bringIntoView, FIELD_MARGIN } from '@/platform/bringIntoView';
+import { bringIntoView } from '@/platform/bringIntoView';
+import { FIELD_MARGIN } from '@/platform/bringIntoView.types';
 import type { FormScroll } from '@/widgets/form/FormScroll';
 
 /** A field whose place in the content is `top`, in a scroll view that records where it is sent. */

@@ -1,4 +1,5 @@
-import { linkKeyProps, type LinkKeyEvent } from '@/platform/linkKeys.web';
+import type { LinkKeyEvent } from '@/platform/linkKeys.types';
+import { linkKeyProps } from '@/platform/linkKeys.web';
 
 interface KeyCase {
   key: string;

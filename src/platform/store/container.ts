@@ -110,7 +110,7 @@ export function defineSelector<V>(
 }
 
 /** Records compare by value through their `equals`; everything else by identity. */
-export function valueEquals<V>(a: V, b: V): boolean {
+function valueEquals<V>(a: V, b: V): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a === 'object' && a !== null && typeof (a as { equals?: unknown }).equals === 'function') {
     return (a as unknown as { equals(other: unknown): boolean }).equals(b);
@@ -125,10 +125,10 @@ export function valueEquals<V>(a: V, b: V): boolean {
 export type RetryRule = (error: unknown) => boolean;
 
 /** A container given no rule retries nothing: every failed build stands until something builds it again. */
-export const retryNothing: RetryRule = () => false;
+const retryNothing: RetryRule = () => false;
 
 /** Retry schedule of failed builds: the n-th retry (n from 0) waits 200 ms × 2^n, at most 6.4 s. */
-export const MAX_RETRIES = 10;
+const MAX_RETRIES = 10;
 export function retryDelay(retryIndex: number): number {
   return Math.min(200 * 2 ** retryIndex, 6400);
 }
@@ -272,7 +272,7 @@ abstract class Element {
   }
 }
 
-export class StoreElement<T> extends Element {
+class StoreElement<T> extends Element {
   state: AsyncState<T> = loading('initial');
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryCount = 0;

@@ -18,10 +18,10 @@ import { AppDialog } from '@/widgets/AppDialog';
 import { categoryOf } from './activityCategories';
 import { CustomVerticalRessourceCard } from './CustomVerticalRessourceCard';
 
-export const FIRST_NAME_MARKER = '<Profile.FirstName>';
+const FIRST_NAME_MARKER = '<Profile.FirstName>';
 
 /** The instructions addressed to the child: every marker replaced by the first name, or "L'enfant" with no child. */
-export function addressInstructions(instructions: string, firstName: string | null): string {
+function addressInstructions(instructions: string, firstName: string | null): string {
   return instructions.split(FIRST_NAME_MARKER).join(firstName || "L'enfant");
 }
 

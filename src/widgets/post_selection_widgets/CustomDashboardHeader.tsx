@@ -14,7 +14,7 @@ import { ACTIVITY_CATEGORIES } from '@/widgets/post_selection_widgets/activityCa
 /** The target used when the profile sets none above zero, in minutes. */
 const DEFAULT_TARGET_MINUTES = 60;
 
-export const GAUGE_HEIGHT = 180;
+const GAUGE_HEIGHT = 180;
 const GAUGE_PADDING = 6;
 const DOT_SIZE = 10;
 const DOT_GAP = 4;
@@ -28,12 +28,12 @@ export function _formatDuration(minutes: number): string {
 }
 
 /** A dot's colour: its activity's category, grey for any other key. */
-export function dotColor(categoryKey: string): string {
+function dotColor(categoryKey: string): string {
   return ACTIVITY_CATEGORIES.find((category) => category.key === categoryKey)?.color ?? colors.dotGrey;
 }
 
 /** What the gauge stacks from the bottom up: the newest entries first, and the count of those that do not fit. */
-export function gaugeDots(entries: readonly ActivityHistory[]): { shown: readonly ActivityHistory[]; hidden: number } {
+function gaugeDots(entries: readonly ActivityHistory[]): { shown: readonly ActivityHistory[]; hidden: number } {
   const newestFirst = [...entries].reverse();
   if (newestFirst.length <= GAUGE_DOT_SLOTS) return { shown: newestFirst, hidden: 0 };
   const shown = newestFirst.slice(0, GAUGE_DOT_SLOTS - 1);

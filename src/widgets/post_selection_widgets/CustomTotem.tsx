@@ -34,7 +34,7 @@ export function CustomTotem(props: CustomTotemProps) {
   return buildTotem(props);
 }
 
-export function buildTotem({
+function buildTotem({
   name,
   color,
   progress = TOTEM_PROGRESS,

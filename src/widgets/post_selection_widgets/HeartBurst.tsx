@@ -15,7 +15,7 @@ import { HEART_RED, type HeartToggleProps } from './heartLook';
 import { HeartIcon, HeartSwitch } from './HeartSwitch';
 
 /** How long the burst lasts when the heart changes. */
-export const BURST_MS = 1000;
+const BURST_MS = 1000;
 
 const SPARKS = [0, 1, 2, 3, 4, 5, 6, 7];
 

@@ -1,3 +1,5 @@
 // The device has the animation library built in: the heart draws its burst at once.
-export { HeartBurst as HeartToggle } from './HeartBurst';
-export type { HeartToggleProps } from './heartLook';
+import { HeartBurst } from './HeartBurst';
+import type { HeartToggleModule } from './HeartToggle.types';
+
+export const HeartToggle: HeartToggleModule['HeartToggle'] = HeartBurst;

@@ -3,8 +3,7 @@ import { onDemand, partOf } from '@/platform/onDemand';
 
 import type { HeartToggleProps } from './heartLook';
 import { HeartIcon, HeartSwitch } from './HeartSwitch';
-
-export type { HeartToggleProps };
+import type { HeartToggleModule } from './HeartToggle.types';
 
 /** The heart without its burst, already usable, while the animation library loads. */
 function StillHeart(props: HeartToggleProps) {
@@ -16,7 +15,7 @@ function StillHeart(props: HeartToggleProps) {
 }
 
 /** A heart that shows whether something is marked, with a one-second burst each time it changes. */
-export const HeartToggle = onDemand<HeartToggleProps>(
+export const HeartToggle: HeartToggleModule['HeartToggle'] = onDemand<HeartToggleProps>(
   partOf(gestureWidgetsCode, (widgets) => widgets.HeartBurst),
   StillHeart,
 );

@@ -19,7 +19,7 @@ export const ACTIVITY_CATEGORIES: readonly ActivityCategory[] = [
 ];
 
 /** Stands for any key that is none of the four. */
-export const UNKNOWN_CATEGORY: ActivityCategory = {
+const UNKNOWN_CATEGORY: ActivityCategory = {
   key: '',
   label: 'placeholder',
   color: colors.green,

@@ -32,7 +32,7 @@ export interface SurveyDropdownProps<K extends string> {
   validator?: Validator<K | ''>;
 }
 
-export const DROPDOWN_PLACEHOLDER = 'Sélectionner une option';
+const DROPDOWN_PLACEHOLDER = 'Sélectionner une option';
 
 /**
  * One multiple-choice question: the question, and under it an outlined field

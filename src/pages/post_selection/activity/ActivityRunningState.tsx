@@ -16,8 +16,6 @@ import { CustomBackground } from '@/widgets/CustomBackground';
 
 import { Stopwatch, StopwatchText } from './StopwatchText';
 
-export { TICK_MS } from './StopwatchText';
-
 /** The activity being done: its stopwatch, its instructions, a pause and an end. */
 export function ActivityRunningState() {
   return <ActivityRunningView />;

@@ -8,7 +8,7 @@ import { fonts, textSizes } from '@/typography';
 import { formatStopwatch } from '@/util/activity';
 
 /** The stopwatch's period. */
-export const TICK_MS = 200;
+const TICK_MS = 200;
 
 /**
  * The running screen's count of the stopwatch: the clock (milliseconds since

@@ -4,7 +4,7 @@ import { AppIcon } from '@/platform/icons';
 import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
 
-export const DOWNLOADING = 'Téléchargement...';
+const DOWNLOADING = 'Téléchargement...';
 
 export interface ExportPdfButtonProps {
   label: string;

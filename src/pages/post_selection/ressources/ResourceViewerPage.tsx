@@ -18,7 +18,7 @@ import { usePdfExport } from './usePdfExport';
 import { NOT_FOUND } from './VideoPlayer';
 import { ZoomableView } from './ZoomableView';
 
-export const PICTURE_FAILED = "Impossible de charger l'image.";
+const PICTURE_FAILED = "Impossible de charger l'image.";
 
 /** A resource's sheet as a picture, to zoom into, with the PDF export. The route's argument is the resource. */
 export function ResourceViewerPage() {

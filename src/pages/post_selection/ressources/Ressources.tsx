@@ -10,8 +10,8 @@ import { CustomBackground } from '@/widgets/CustomBackground';
 import { ListLoadState, listView } from '@/widgets/ListLoadState';
 import { CustomRessourceCard } from '@/widgets/post_selection_widgets/CustomRessourceCard';
 
-export const NO_RESOURCES = 'Aucune ressource disponible.';
-export const NO_FAVORITES = "Vous n'avez pas encore de favoris.";
+const NO_RESOURCES = 'Aucune ressource disponible.';
+const NO_FAVORITES = "Vous n'avez pas encore de favoris.";
 
 /**
  * What the list shows: the store's list, only the favourites in favourites
@@ -19,7 +19,7 @@ export const NO_FAVORITES = "Vous n'avez pas encore de favoris.";
  * while the store builds again the list at hand stays (a heart tapped then
  * publishes into it).
  */
-export function shownResources(state: AsyncState<readonly Resource[]>, showAll: boolean): readonly Resource[] {
+function shownResources(state: AsyncState<readonly Resource[]>, showAll: boolean): readonly Resource[] {
   const resources = state.status === 'error' ? [] : (valueOrNull(state) ?? []);
   return showAll ? resources : resources.filter((resource) => resource.isFavorite);
 }

@@ -21,10 +21,10 @@ import { usePdfExport } from './usePdfExport';
 export const NOT_FOUND = 'Ressource non trouvée.';
 
 /** Width over height of the video area: taller than wide. */
-export const VIDEO_RATIO = 0.5625;
+const VIDEO_RATIO = 0.5625;
 
 /** Stands for a selected id that the library does not hold. */
-export const FALLBACK_RESOURCE = new Resource({
+const FALLBACK_RESOURCE = new Resource({
   id: '',
   title: 'Erreur',
   isFavorite: false,

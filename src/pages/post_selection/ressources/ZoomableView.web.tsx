@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { gestureWidgetsCode } from '@/widgets/gestureWidgetsOnDemand';
 import { onDemand, partOf } from '@/platform/onDemand';
 
+import type { ZoomableViewModule } from './ZoomableView.types';
+
 /**
  * The frame, empty while the gesture and animation libraries load: drawing the
  * picture in it now would only mount it twice.
@@ -22,7 +24,7 @@ function FittedView({ children }: { children: ReactNode }) {
 }
 
 /** A view to zoom into (pinch, or a double tap) and move around (pan), from its fitted size to four times that. */
-export const ZoomableView = onDemand<{ children: ReactNode }>(
+export const ZoomableView: ZoomableViewModule['ZoomableView'] = onDemand<{ children: ReactNode }>(
   partOf(gestureWidgetsCode, (widgets) => widgets.PinchZoomView),
   EmptyFrame,
   FittedView,

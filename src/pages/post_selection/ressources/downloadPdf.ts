@@ -6,7 +6,7 @@ import { describeError } from '@/platform/store';
 
 export const PERMISSION_REFUSED = 'Permission de stockage refusée.';
 export const NO_DOWNLOADS_FOLDER = 'Impossible de trouver le dossier de téléchargement.';
-export const SAVED_IN = 'PDF enregistré dans: ';
+const SAVED_IN = 'PDF enregistré dans: ';
 export const DOWNLOAD_FAILED = 'Erreur de téléchargement: ';
 
 /** The saved file's name: the title with every blank and path separator made "_", then ".pdf". */

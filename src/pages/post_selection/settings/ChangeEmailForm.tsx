@@ -15,13 +15,13 @@ import { FormButton } from '@/widgets/FormButton';
 import { SettingsFormLayout, signedInUser, validateOrSay } from './SettingsFormLayout';
 
 /** An address as the sign-up form takes it. */
-export function validateNewEmail(text: string): string | null {
+function validateNewEmail(text: string): string | null {
   if (text === '') return 'Please enter your new email';
   if (validateEmail(text) !== null) return 'Please enter a valid email';
   return null;
 }
 
-export function validateEmailPassword(text: string): string | null {
+function validateEmailPassword(text: string): string | null {
   return text === '' ? 'Please enter your password' : null;
 }
 
@@ -30,7 +30,7 @@ export function ChangeEmailForm() {
   return <ChangeEmailFormModel />;
 }
 
-export function ChangeEmailFormModel() {
+function ChangeEmailFormModel() {
   const ref = useStoreRef();
   const signedIn = valueOrNull(useWatch(userManager));
   const snackBar = useSnackBar();

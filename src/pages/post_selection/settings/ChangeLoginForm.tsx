@@ -13,17 +13,17 @@ import { useSnackBar } from '@/widgets/SnackBar';
 import { FormButton } from '@/widgets/FormButton';
 import { SettingsFormLayout, signedInUser, validateOrSay } from './SettingsFormLayout';
 
-export function validateCurrentLogin(text: string): string | null {
+function validateCurrentLogin(text: string): string | null {
   return text === '' ? 'Please enter your current login' : null;
 }
 
-export function validateNewLogin(text: string): string | null {
+function validateNewLogin(text: string): string | null {
   if (text === '') return 'Please enter your new login';
   if (/[@#%]/.test(text)) return "The new login should not contain special characters like '@, #, %'";
   return null;
 }
 
-export function validateLoginPassword(text: string): string | null {
+function validateLoginPassword(text: string): string | null {
   return text === '' ? 'Please enter your password' : null;
 }
 
@@ -32,7 +32,7 @@ export function ChangeLoginForm() {
   return <ChangeLoginFormModel />;
 }
 
-export function ChangeLoginFormModel() {
+function ChangeLoginFormModel() {
   const ref = useStoreRef();
   const signedIn = valueOrNull(useWatch(userManager));
   const snackBar = useSnackBar();

@@ -10,20 +10,20 @@ import { useSnackBar } from '@/widgets/SnackBar';
 import { FormButton } from '@/widgets/FormButton';
 import { SettingsFormLayout, signedInUser, validateOrSay } from './SettingsFormLayout';
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
-export function validateCurrentPassword(text: string): string | null {
+function validateCurrentPassword(text: string): string | null {
   return text === '' ? 'Please enter your current password' : null;
 }
 
-export function validateNewPassword(text: string): string | null {
+function validateNewPassword(text: string): string | null {
   if (text === '') return 'Please enter your new password';
   if (text.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters long';
   return null;
 }
 
 /** A typo in the new password would lock the parent out: the confirmation must repeat it. */
-export function validateConfirmation(text: string, newPassword: string): string | null {
+function validateConfirmation(text: string, newPassword: string): string | null {
   if (text === '') return 'Please confirm your password';
   if (text !== newPassword) return 'Passwords do not match';
   return null;
@@ -34,7 +34,7 @@ export function ChangePasswordForm() {
   return <ChangePasswordFormModel />;
 }
 
-export function ChangePasswordFormModel() {
+function ChangePasswordFormModel() {
   const ref = useStoreRef();
   // Watched for the signed-in user; read again at the moment of the tap.
   useWatch(userManager);

@@ -18,9 +18,9 @@ import { useSnackBar } from '@/widgets/SnackBar';
 import { AppDialog } from '@/widgets/AppDialog';
 import { SettingsFormLayout, signedInUser, validateOrSay } from './SettingsFormLayout';
 
-export const ACCOUNT_DELETED = 'Votre compte a été supprimé.';
+const ACCOUNT_DELETED = 'Votre compte a été supprimé.';
 
-export function validateDeletePassword(text: string): string | null {
+function validateDeletePassword(text: string): string | null {
   return text === '' ? 'Please enter your password' : null;
 }
 
@@ -29,7 +29,7 @@ export function DeleteAccountForm() {
   return <DeleteAccountFormModel />;
 }
 
-export function DeleteAccountFormModel() {
+function DeleteAccountFormModel() {
   const ref = useStoreRef();
   const theme = useTheme();
   const navigation = useNavigation();

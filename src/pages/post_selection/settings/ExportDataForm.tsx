@@ -17,7 +17,7 @@ import { FormButton } from '@/widgets/FormButton';
 import { saveAccountData } from './accountDataExport';
 import { SettingsFormLayout, signedInUser, validateOrSay } from './SettingsFormLayout';
 
-export function validateExportPassword(text: string): string | null {
+function validateExportPassword(text: string): string | null {
   return text === '' ? 'Please enter your password' : null;
 }
 
@@ -26,7 +26,7 @@ export function ExportDataForm() {
   return <ExportDataFormModel />;
 }
 
-export function ExportDataFormModel() {
+function ExportDataFormModel() {
   const ref = useStoreRef();
   const snackBar = useSnackBar();
   const mounted = useMounted();

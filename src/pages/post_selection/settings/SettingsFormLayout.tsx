@@ -10,7 +10,7 @@ import { FormScrollContext, useFormScroll } from '@/widgets/form/FormScroll';
 import type { SnackBar } from '@/widgets/SnackBar';
 
 /** The snack bar of a form whose fields were refused. */
-export const INVALID_INPUT = 'Invalid input';
+const INVALID_INPUT = 'Invalid input';
 
 /** Validates every field at once; when one is refused, says so in the snack bar and gives false. */
 export function validateOrSay(form: FormController, snackBar: SnackBar): boolean {

@@ -6,7 +6,7 @@ export function SettingsPageCompteChangeEmailState() {
   return <SettingsPageCompteChangeEmailView />;
 }
 
-export function SettingsPageCompteChangeEmailView() {
+function SettingsPageCompteChangeEmailView() {
   return (
     <SettingsFrame title="Change Email" visitorBar>
       <ChangeEmailForm />

@@ -6,7 +6,7 @@ export function SettingsPageCompteChangeLoginState() {
   return <SettingsPageCompteChangeLoginView />;
 }
 
-export function SettingsPageCompteChangeLoginView() {
+function SettingsPageCompteChangeLoginView() {
   return (
     <SettingsFrame title="Change Login" visitorBar>
       <ChangeLoginForm />

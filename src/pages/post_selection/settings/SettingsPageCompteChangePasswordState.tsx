@@ -6,7 +6,7 @@ export function SettingsPageCompteChangePasswordState() {
   return <SettingsPageCompteChangePasswordView />;
 }
 
-export function SettingsPageCompteChangePasswordView() {
+function SettingsPageCompteChangePasswordView() {
   return (
     <SettingsFrame title="Change Password" visitorBar>
       <ChangePasswordForm />

@@ -6,7 +6,7 @@ export function SettingsPageCompteDonneesState() {
   return <SettingsPageCompteDonneesView />;
 }
 
-export function SettingsPageCompteDonneesView() {
+function SettingsPageCompteDonneesView() {
   return (
     <SettingsFrame title="Mes données" visitorBar>
       <ExportDataForm />

@@ -9,7 +9,7 @@ export function SettingsPageCompteState() {
   return <SettingsCompteView />;
 }
 
-export function SettingsCompteView() {
+function SettingsCompteView() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // The entries without an action are listed like the others and ignore a tap.
   const entries: readonly SettingsEntry[] = [

@@ -6,7 +6,7 @@ export function SettingsPageCompteSupprimerState() {
   return <SettingsPageCompteSupprimerView />;
 }
 
-export function SettingsPageCompteSupprimerView() {
+function SettingsPageCompteSupprimerView() {
   return (
     <SettingsFrame title="Supprimer le compte" visitorBar>
       <DeleteAccountForm />

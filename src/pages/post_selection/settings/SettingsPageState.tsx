@@ -9,7 +9,7 @@ export function SettingsPageState() {
   return <SettingsView />;
 }
 
-export function SettingsView() {
+function SettingsView() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   return (
     <SettingsFrame title="Paramètres">

@@ -9,7 +9,7 @@ import {
 import { getDownloadsFolder, requestStoragePermission } from '@/api/repository/downloads';
 import { describeError } from '@/platform/store';
 
-export const DATA_SAVED_IN = 'Données enregistrées dans: ';
+const DATA_SAVED_IN = 'Données enregistrées dans: ';
 
 /**
  * Saves the account's data where the PDF sheets go, and returns the text that

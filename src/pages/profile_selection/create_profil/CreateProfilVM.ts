@@ -10,8 +10,8 @@ import { profilePicturePath } from '@/widgets/selection_widgets/profilePictures'
 export { PICTURE_LABELS };
 
 /** The reading-time target a new profile starts with, in minutes per week. */
-export const DEFAULT_TIME_TARGET = 60;
-export const TIME_TARGET_RANGE = { min: 5, max: 600 } as const;
+const DEFAULT_TIME_TARGET = 60;
+const TIME_TARGET_RANGE = { min: 5, max: 600 } as const;
 /** A child is under this age. */
 const MAX_AGE_YEARS = 18;
 

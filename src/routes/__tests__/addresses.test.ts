@@ -1,6 +1,6 @@
 import { AppState } from '@/api/models/AppState';
 import { HOME_ROUTE, type AppPlace } from '@/navigation';
-import { fallbackForEntry, guardedStateFromPath, pathFromState, stateFromPath } from '@/routes/linking.web';
+import { fallbackForEntry, guardedStateFromPath, pathFromState, stateFromPath } from '@/routes/addresses';
 import { ROUTE_NAMES } from '@/routes/registry';
 
 const names = (path: string) => stateFromPath(path).routes.map((route) => route.name);
