@@ -9,7 +9,8 @@ import { burnPasswordCheck, hashPassword, temporaryPassword, verifyPassword } fr
 import { markProof } from '../security/recentProof.js';
 import { hashToken, issueToken, TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE } from '../security/tokens.js';
 import type { CachedAccount } from '../data/readCache.js';
-import { userWire } from '../wire.js';
+import { signedInSchema, userWire } from '../wire.js';
+import { CHECKED_BODY, FAILURES, healthDownSchema, healthSchema, messageSchema } from './answers.js';
 import { registerBody, signInBody } from './schemas.js';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
@@ -68,14 +69,23 @@ export function tokenCheck(context: AppContext) {
 }
 
 export function registerAuthRoutes(app: App, context: AppContext): void {
-  app.get('/health', async (_request, reply) => {
-    await sql`select 1`.execute(context.db);
-    return reply.send({ status: 'ok' });
-  });
+  app.get(
+    '/health',
+    { schema: { response: { 200: healthSchema, 500: messageSchema, 503: healthDownSchema } } },
+    async (_request, reply) => {
+      await sql`select 1`.execute(context.db);
+      return reply.send({ status: 'ok' });
+    },
+  );
 
-  app.post<{ Body: { login: string; password: string } }>(
+  app.post(
     '/login',
-    { schema: { body: signInBody } },
+    {
+      schema: {
+        body: signInBody,
+        response: { 200: signedInSchema, 401: messageSchema, 429: messageSchema, ...CHECKED_BODY, ...FAILURES },
+      },
+    },
     async (request, reply) => {
       void reply.header('cache-control', 'no-store');
       const { password } = request.body;
@@ -132,9 +142,14 @@ export function registerAuthRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.post<{ Body: { login: string; password: string; email: string } }>(
+  app.post(
     '/register',
-    { schema: { body: registerBody } },
+    {
+      schema: {
+        body: registerBody,
+        response: { 200: signedInSchema, 409: messageSchema, 429: messageSchema, ...CHECKED_BODY, ...FAILURES },
+      },
+    },
     async (request, reply) => {
       void reply.header('cache-control', 'no-store');
       const { email } = request.body;

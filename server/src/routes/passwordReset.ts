@@ -3,6 +3,7 @@ import { savePasswordReset } from '../data/passwordResets.js';
 import { findUserForSignIn } from '../data/users.js';
 import { loginKey, normalizeLogin } from '../domain/logins.js';
 import { hashPassword, temporaryPassword } from '../security/passwords.js';
+import { CHECKED_BODY, emptySchema, FAILURES, messageSchema } from './answers.js';
 import { passwordResetBody } from './schemas.js';
 
 /** Addresses are compared without regard to case; logins as at sign-in. */
@@ -16,9 +17,14 @@ function sameAddress(stored: string, given: string): boolean {
  * is the same, and as slow, whether or not they do: 202 and an empty object.
  */
 export function registerPasswordResetRoutes(app: App, context: AppContext): void {
-  app.post<{ Body: { login: string; email: string } }>(
+  app.post(
     '/password-reset',
-    { schema: { body: passwordResetBody } },
+    {
+      schema: {
+        body: passwordResetBody,
+        response: { 202: emptySchema, 429: messageSchema, ...CHECKED_BODY, ...FAILURES },
+      },
+    },
     async (request, reply) => {
       void reply.header('cache-control', 'no-store');
       const { email } = request.body;

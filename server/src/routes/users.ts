@@ -1,26 +1,41 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { type Account, type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
 import { deleteAccount, exportAccount, exportDisposition } from '../data/accountData.js';
 import { cancelPasswordReset } from '../data/passwordResets.js';
 import { createProfile, findProfile, listProfiles, listProfilesForToken } from '../data/profiles.js';
 import {
-  type AccountChange,
   findUserById,
   findUserSurvey,
   saveUserSurvey,
   setPasswordHash,
   updateAccount,
 } from '../data/users.js';
-import { isChildBirthday, isWellFormedName, MAX_CHILDREN_PER_ACCOUNT, type PictureLabel } from '../domain/children.js';
+import { isChildBirthday, isWellFormedName, MAX_CHILDREN_PER_ACCOUNT } from '../domain/children.js';
 import { normalizeLogin } from '../domain/logins.js';
 import { hashPassword } from '../security/passwords.js';
 import { hasRecentProof, refuseWithoutProof, requireRecentProof, useRecentProof } from '../security/recentProof.js';
 import { endToken, revokeOtherTokens } from '../security/tokens.js';
-import { type UserSurveyWire, userSurveyWire, userWire } from '../wire.js';
+import { accountExportSchema, profileSchema, userSchema, userSurveySchema, userSurveyWire, userWire } from '../wire.js';
+import { CHECKED_BODY, CHECKED_PATH, messageSchema, sentAsIs, WITH_TOKEN } from './answers.js';
 import { refuseToken } from './auth.js';
 import { loginParams, newProfileBody, updateUserBody, userSurveyBody } from './schemas.js';
 
-type LoginRequest = FastifyRequest<{ Params: { login: string } }>;
+type LoginRequest = { params: FromSchema<typeof loginParams>; account: Account | null };
+
+/**
+ * Every route of an account: its form, or another account's login in the path (403), a
+ * malformed path (400), no live token (401), a failure.
+ */
+const accountAnswers = {
+  200: userSchema,
+  403: messageSchema,
+  ...CHECKED_PATH,
+  ...WITH_TOKEN,
+} as const;
+
+/** An answer without a body. */
+const nothing = sentAsIs('no body');
 
 /** The token's account when the path names its login; otherwise the request is answered 403. */
 function ownAccount(request: LoginRequest, reply: FastifyReply): Account | undefined {
@@ -46,28 +61,34 @@ async function accountForm(context: AppContext, userId: string) {
 }
 
 export function registerUserRoutes(app: App, context: AppContext): void {
-  app.get<{ Params: { login: string } }>('/user/:login', { schema: { params: loginParams } }, async (request, reply) => {
+  app.get('/user/:login', { schema: { params: loginParams, response: accountAnswers } }, async (request, reply) => {
     const account = ownAccount(request, reply);
     if (account === undefined) return reply;
     return reply.send(await accountForm(context, account.userId));
   });
 
-  app.post('/logout', async (request, reply) => {
+  app.post('/logout', { schema: { response: { 204: nothing, ...CHECKED_BODY, ...WITH_TOKEN } } }, async (request, reply) => {
     const account = accountOf(request);
     // The token check remembers live tokens: forgotten with the row, so the next use finds it gone.
     await context.cache.changingAccount(account.userId, () => endToken(context.db, account.userId, account.tokenHash));
     return reply.code(204).send();
   });
 
-  app.put<{ Params: { login: string }; Body: { password: string } | (AccountChange & { survey?: unknown }) }>(
+  app.put(
     '/user/:login',
-    { schema: { params: loginParams, body: updateUserBody } },
+    {
+      schema: {
+        params: loginParams,
+        body: updateUserBody,
+        response: { ...accountAnswers, 409: messageSchema, ...CHECKED_BODY },
+      },
+    },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
       const body = request.body;
       const now = nowSeconds(context);
-      if ('password' in body) {
+      if (body.password !== undefined) {
         // Checked before the costly hash, and used up with the change itself.
         if (!(await hasRecentProof(context.db, account, now))) return refuseWithoutProof(reply);
         const passwordHash = await context.hashing.run(() => hashPassword(body.password), 'first');
@@ -113,9 +134,9 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.get<{ Params: { login: string } }>(
+  app.get(
     '/user/:login/export',
-    { schema: { params: loginParams } },
+    { schema: { params: loginParams, response: { ...accountAnswers, 200: accountExportSchema } } },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
@@ -131,9 +152,9 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.delete<{ Params: { login: string } }>(
+  app.delete(
     '/user/:login',
-    { schema: { params: loginParams } },
+    { schema: { params: loginParams, response: { ...accountAnswers, 204: nothing, ...CHECKED_BODY } } },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
@@ -155,9 +176,9 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.get<{ Params: { login: string } }>(
+  app.get(
     '/user/:login/survey',
-    { schema: { params: loginParams } },
+    { schema: { params: loginParams, response: { ...accountAnswers, 200: userSurveySchema, 404: messageSchema } } },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
@@ -167,9 +188,15 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.post<{ Params: { login: string }; Body: UserSurveyWire }>(
+  app.post(
     '/user/:login/survey',
-    { schema: { params: loginParams, body: userSurveyBody } },
+    {
+      schema: {
+        params: loginParams,
+        body: userSurveyBody,
+        response: { ...accountAnswers, 200: userSurveySchema, ...CHECKED_BODY },
+      },
+    },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
@@ -178,16 +205,20 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.get<{ Params: { login: string } }>(
+  app.get(
     '/user/:login/profiles',
-    { schema: { params: loginParams }, config: { tokenInQuery: true } },
+    {
+      schema: { params: loginParams, response: { ...accountAnswers, 200: { type: 'array', items: profileSchema } } },
+      config: { tokenInQuery: true },
+    },
     async (request, reply) => {
       const { login } = request.params;
       if (request.account !== null) {
         // The token was checked by the hook (the cached way): the list may come from memory too.
         const { userId } = request.account;
         if (request.account.login !== login) return refuseOtherAccount(reply);
-        return reply.send(await context.cache.readProfiles(userId, () => listProfiles(context.db, userId)));
+        const profiles = await context.cache.readProfiles(userId, () => listProfiles(context.db, userId));
+        return reply.send([...profiles]);
       }
       const read = await listProfilesForToken(context.db, tokenHashOf(request), nowSeconds(context), login);
       if (read === 'invalid-token') return refuseToken(reply);
@@ -196,9 +227,15 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.post<{ Params: { login: string }; Body: NewChildBody }>(
+  app.post(
     '/user/:login/profiles',
-    { schema: { params: loginParams, body: newProfileBody } },
+    {
+      schema: {
+        params: loginParams,
+        body: newProfileBody,
+        response: { ...accountAnswers, 201: profileSchema, 409: messageSchema, ...CHECKED_BODY },
+      },
+    },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
@@ -237,13 +274,4 @@ export function registerUserRoutes(app: App, context: AppContext): void {
       return reply.code(201).send(profile);
     },
   );
-}
-
-interface NewChildBody {
-  firstName: string;
-  lastName?: string | null;
-  birthday: number;
-  grade: string;
-  timeTarget: number;
-  picture?: PictureLabel;
 }
