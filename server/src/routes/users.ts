@@ -1,21 +1,13 @@
 import type { FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
+import { changeAccount, changePassword, closeAccount } from '../accounts/accountChanges.js';
 import { type Account, type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
-import { deleteAccount, exportAccount, exportDisposition } from '../data/accountData.js';
-import { cancelPasswordReset } from '../data/passwordResets.js';
+import { exportAccount, exportDisposition } from '../data/accountData.js';
 import { createProfile, findProfile, listProfiles, listProfilesForToken } from '../data/profiles.js';
-import {
-  findUserById,
-  findUserSurvey,
-  saveUserSurvey,
-  setPasswordHash,
-  updateAccount,
-} from '../data/users.js';
-import { isChildBirthday, isWellFormedName, MAX_CHILDREN_PER_ACCOUNT } from '../domain/children.js';
-import { normalizeLogin } from '../domain/logins.js';
-import { hashPassword } from '../security/passwords.js';
-import { hasRecentProof, refuseWithoutProof, requireRecentProof, useRecentProof } from '../security/recentProof.js';
-import { endToken, revokeOtherTokens } from '../security/tokens.js';
+import { findUserById, findUserSurvey, saveUserSurvey } from '../data/users.js';
+import { checkChildFields, MAX_CHILDREN_PER_ACCOUNT } from '../domain/children.js';
+import { refuseWithoutProof, requireRecentProof } from '../security/recentProof.js';
+import { endToken } from '../security/tokens.js';
 import { accountExportSchema, profileSchema, userSchema, userSurveySchema, userSurveyWire, userWire } from '../wire.js';
 import { CHECKED_BODY, CHECKED_PATH, messageSchema, sentAsIs, WITH_TOKEN } from './answers.js';
 import { refuseToken } from './auth.js';
@@ -46,9 +38,6 @@ function ownAccount(request: LoginRequest, reply: FastifyReply): Account | undef
   }
   return account;
 }
-
-/** Rolls back a change of account whose new login belongs to someone else. */
-class LoginTaken extends Error {}
 
 function refuseOtherAccount(reply: FastifyReply): FastifyReply {
   return reply.code(403).send({ message: 'This account is not yours' });
@@ -87,49 +76,14 @@ export function registerUserRoutes(app: App, context: AppContext): void {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
       const body = request.body;
-      const now = nowSeconds(context);
       if (body.password !== undefined) {
-        // Checked before the costly hash, and used up with the change itself.
-        if (!(await hasRecentProof(context.db, account, now))) return refuseWithoutProof(reply);
-        const passwordHash = await context.hashing.run(() => hashPassword(body.password), 'first');
-        const changed = await context.cache.changingAccount(account.userId, () =>
-          context.db.transaction().execute(async (trx) => {
-            if (!(await useRecentProof(trx, account, now))) return false;
-            await setPasswordHash(trx, account.userId, passwordHash);
-            // A temporary password mailed before the change would otherwise still open the account.
-            await cancelPasswordReset(trx, account.userId);
-            // Whoever held another token of this account loses it with the old password.
-            await revokeOtherTokens(trx, account.userId, account.tokenHash);
-            return true;
-          }),
-        );
-        if (!changed) return refuseWithoutProof(reply);
+        if ((await changePassword(context, account, body.password)) === 'unproven') return refuseWithoutProof(reply);
         return reply.send(await accountForm(context, account.userId));
       }
-      const login = normalizeLogin(body.login);
-      const change = { login, email: body.email, firstName: body.firstName, lastName: body.lastName, phone: body.phone ?? null };
-      // A refused change gives the proof back: the transaction undoes its use.
-      // The login shows in the profile list and in what the token check remembers.
-      const outcome = await context.cache.changingAccount(account.userId, () => context.db
-        .transaction()
-        .execute(async (trx) => {
-          const current = await findUserById(trx, account.userId);
-          if (current === undefined) throw new Error('account vanished during the request');
-          // Whoever changes the login or the address could take the account over by a
-          // forgotten-password request: only the holder of the password may.
-          const grave = login !== current.login || body.email !== current.email;
-          if (grave && !(await useRecentProof(trx, account, now))) return 'unproven' as const;
-          if ((await updateAccount(trx, account.userId, change)) === 'login-taken') throw new LoginTaken();
-          return 'changed' as const;
-        })
-        .catch((error: unknown) => {
-          if (error instanceof LoginTaken) return 'login-taken' as const;
-          throw error;
-        }));
+      const { login, email, firstName, lastName } = body;
+      const outcome = await changeAccount(context, account, { login, email, firstName, lastName, phone: body.phone ?? null });
       if (outcome === 'unproven') return refuseWithoutProof(reply);
-      if (outcome === 'login-taken') {
-        return reply.code(409).send({ message: 'This login is already taken' });
-      }
+      if (outcome === 'login-taken') return reply.code(409).send({ message: 'This login is already taken' });
       return reply.send(await accountForm(context, account.userId));
     },
   );
@@ -158,18 +112,8 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
-      const now = nowSeconds(context);
-      // The token check and the lists remember the account: forgotten with its rows, so
-      // that its tokens answer 401 from the next request on.
-      const outcome = await context.cache.changingAccount(account.userId, () =>
-        context.db.transaction().execute(async (trx) => {
-          // Answers 403 itself when the token proved no password lately.
-          if (!(await requireRecentProof(trx, account, reply, now))) return 'unproven' as const;
-          return (await deleteAccount(trx, account.userId)) ? ('deleted' as const) : ('gone' as const);
-        }),
-      );
-      if (outcome === 'unproven') return reply;
-      context.cache.accountRemoved(account.userId);
+      const outcome = await closeAccount(context, account);
+      if (outcome === 'unproven') return refuseWithoutProof(reply);
       // Deleted meanwhile by another request of the same parent: the token opens nothing now.
       if (outcome === 'gone') return refuseToken(reply);
       return reply.code(204).send();
@@ -239,33 +183,13 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
-      const body = request.body;
       const now = nowSeconds(context);
-      const lastName = body.lastName?.trim() ?? '';
       // Checked as stored: the blanks at both ends (a tab among them) are dropped first.
-      if (!isWellFormedName(body.firstName.trim()) || !isWellFormedName(lastName)) {
-        return reply
-          .code(400)
-          .send({ message: 'Invalid request: a name may not hold control, invisible or malformed characters' });
-      }
-      if (!isChildBirthday(body.birthday, now)) {
-        return reply
-          .code(400)
-          .send({ message: 'Invalid request: the birthday must be in the past and less than 18 years ago' });
-      }
-      const created = await context.cache.changingProfiles(account.userId, () => createProfile(
-        context.db,
-        account.userId,
-        {
-          firstName: body.firstName.trim(),
-          lastName: lastName === '' ? null : lastName,
-          birthday: body.birthday,
-          grade: body.grade,
-          timeTarget: body.timeTarget,
-          ...(body.picture === undefined ? {} : { picture: body.picture }),
-        },
-        now,
-      ));
+      const checked = checkChildFields(request.body, now);
+      if ('refusal' in checked) return reply.code(400).send({ message: checked.refusal });
+      const created = await context.cache.changingProfiles(account.userId, () =>
+        createProfile(context.db, account.userId, checked, now),
+      );
       if (created === 'limit-reached') {
         return reply.code(409).send({ message: `An account holds at most ${MAX_CHILDREN_PER_ACCOUNT} child profiles` });
       }
