@@ -1,14 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { type Account, type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
-import {
-  addHistoryEntry,
-  historyJsonForToken,
-  listUnlockedBadges,
-  ownHistoryJson,
-  MAX_ENTRIES_PER_DAY,
-  refreshProgress,
-} from '../data/history.js';
+import { recordActivity } from '../children/recordActivity.js';
+import { historyJsonForToken, listUnlockedBadges, MAX_ENTRIES_PER_DAY, ownHistoryJson } from '../data/history.js';
 import { removeChild, updateChild } from '../data/childEdits.js';
 import { findProfile, findProfileSurvey, ownsProfile, saveProfileSurvey } from '../data/profiles.js';
 import { checkChildFields } from '../domain/children.js';
@@ -177,22 +171,14 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
       preHandler,
     },
     async (request, reply) => {
-      if ((await context.catalogue.activity(request.body.activityId)) === undefined) {
-        return reply.code(400).send({ message: 'Unknown activity' });
-      }
-      const profileId = request.params.id;
-      // The entry moves the child's history, and its points, times, suggestion and badges in the list.
-      const added = await context.cache.changingHistory(accountOf(request).userId, profileId, async () => {
-        const outcome = await addHistoryEntry(context.db, profileId, request.body, nowSeconds(context));
-        if (outcome !== 'day-full' && outcome.created) await refreshProgress(context.db, profileId);
-        return outcome;
-      });
+      const added = await recordActivity(context, accountOf(request).userId, request.params.id, request.body);
+      if (added === 'unknown-activity') return reply.code(400).send({ message: 'Unknown activity' });
       if (added === 'day-full') {
         return reply
           .code(429)
           .send({ message: `A child profile holds at most ${MAX_ENTRIES_PER_DAY} activities per day` });
       }
-      return reply.send(historyWire(added.row));
+      return reply.send(historyWire(added));
     },
   );
 }
