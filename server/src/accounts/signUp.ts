@@ -19,7 +19,10 @@ export interface SignUpRequest {
  * session of it. `too-many` past the sign-ups of the window from the address or to the e-mail
  * address; `login-taken` when the login (up to case and look-alikes) is someone else's.
  */
-export async function signUp(context: AppContext, request: SignUpRequest): Promise<SignedIn | 'too-many' | 'login-taken'> {
+export async function signUp(
+  context: AppContext,
+  request: SignUpRequest,
+): Promise<SignedIn | 'too-many' | 'login-taken'> {
   const { email } = request;
   const login = normalizeLogin(request.login);
   const now = nowSeconds(context);
@@ -28,7 +31,8 @@ export async function signUp(context: AppContext, request: SignUpRequest): Promi
   const password = temporaryPassword();
   const passwordHash = await context.hashing.run(() => hashPassword(password), 'normal');
   const user = await context.db.transaction().execute(async (trx) => {
-    const created = await createUser(trx, { login, email, firstName: '', lastName: '', phone: null, passwordHash }, now);
+    const newUser = { login, email, firstName: '', lastName: '', phone: null, passwordHash };
+    const created = await createUser(trx, newUser, now);
     if (created === undefined) return undefined;
     await context.mailer.send({
       to: email,

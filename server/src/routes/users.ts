@@ -56,7 +56,8 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     return reply.send(await accountForm(context, account.userId));
   });
 
-  app.post('/logout', { schema: { response: { 204: nothing, ...CHECKED_BODY, ...WITH_TOKEN } } }, async (request, reply) => {
+  const signOut = { 204: nothing, ...CHECKED_BODY, ...WITH_TOKEN } as const;
+  app.post('/logout', { schema: { response: signOut } }, async (request, reply) => {
     const account = accountOf(request);
     // The token check remembers live tokens: forgotten with the row, so the next use finds it gone.
     await context.cache.changingAccount(account.userId, () => endToken(context.db, account.userId, account.tokenHash));
@@ -81,7 +82,8 @@ export function registerUserRoutes(app: App, context: AppContext): void {
         return reply.send(await accountForm(context, account.userId));
       }
       const { login, email, firstName, lastName } = body;
-      const outcome = await changeAccount(context, account, { login, email, firstName, lastName, phone: body.phone ?? null });
+      const phone = body.phone ?? null;
+      const outcome = await changeAccount(context, account, { login, email, firstName, lastName, phone });
       if (outcome === 'unproven') return refuseWithoutProof(reply);
       if (outcome === 'login-taken') return reply.code(409).send({ message: 'This login is already taken' });
       return reply.send(await accountForm(context, account.userId));

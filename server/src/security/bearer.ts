@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import { type AppContext } from '../context.js';
+import type { AppContext } from '../context.js';
 import type { CachedAccount } from '../data/readCache.js';
 import { hashToken, TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE } from './tokens.js';
 
@@ -9,7 +9,7 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
 const TOKEN_QUERY =
   `select u.id as "userId", u.login as "login", t.expires_at as "expiresAt" from ${TOKEN_ACCOUNT_FROM} where ${TOKEN_LIVE_WHERE}`;
 
-/** SHA-256 of the token of a well-formed `Authorization: Bearer …` header; undefined for any other. */
+/** SHA-256 of the token of a well-formed `Authorization: Bearer …` header; none for any other. */
 export function bearerTokenHash(authorization: string | undefined): string | undefined {
   const match = BEARER.exec(authorization ?? '');
   return match === null ? undefined : hashToken(match[1]!);
