@@ -1,4 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { CatalogueCache } from './data/catalogue.js';
 import type { ReadCache } from './data/readCache.js';
@@ -10,10 +17,22 @@ import type { SignUpThrottle } from './security/signUpThrottle.js';
 import type { LoginThrottle } from './security/throttle.js';
 
 /**
+ * The routes' request and answer types follow from their JSON schemas. Bodies that hold either
+ * of two forms say so with if/then/else, which the types follow too.
+ */
+type SchemaTypes = JsonSchemaToTsProvider<{ ValidatorSchemaOptions: { parseIfThenElseKeywords: true } }>;
+
+/**
  * The server instance as the routes see it. It runs over HTTP/2 with HTTP/1.1 fallback, but the
  * routes use only what Fastify offers on both, so they are typed against its default instance.
  */
-export type App = FastifyInstance;
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  SchemaTypes
+>;
 
 /** What the routes share: the database, the clock and the services around them. */
 export interface AppContext {

@@ -1,16 +1,43 @@
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { ActivityRow, BadgeRow, HistoryRow, ProfileSurveyRow, UserRow, UserSurveyRow } from './db/schema.js';
 
-/** JSON forms that the app reads and sends; key order follows the app's records. */
+/**
+ * JSON forms that the app reads and sends; key order follows the app's records. Each is a schema,
+ * from which its type follows and with which Fastify writes the answers that carry it: keys in the
+ * order listed here, every one of them present, and nothing else.
+ */
 
-export interface UserSurveyWire {
-  highest_diploma: string;
-  how_often_they_read: number;
-  how_often_user_monitors_profile_homeworks: number;
-  relation_with_profile: string;
-  socio_professional_class: string;
-  time_spent_monitoring: number;
-  time_spent_reading: number;
+/** An object with exactly these keys, in this order, every one present. */
+function record<const P extends Record<string, JSONSchema>>(properties: P) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: Object.keys(properties) as (keyof P & string)[],
+    properties,
+  } as const;
 }
+
+/** The same form, or null in its place. */
+function orNull<const S extends { type: 'object' }>(schema: S) {
+  return { ...schema, type: ['object', 'null'] } as Omit<S, 'type'> & { readonly type: readonly ['object', 'null'] };
+}
+
+const text = { type: 'string' } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+const integer = { type: 'integer' } as const;
+const nullableInteger = { type: ['integer', 'null'] } as const;
+const boolean = { type: 'boolean' } as const;
+
+export const userSurveySchema = record({
+  highest_diploma: text,
+  how_often_they_read: integer,
+  how_often_user_monitors_profile_homeworks: integer,
+  relation_with_profile: text,
+  socio_professional_class: text,
+  time_spent_monitoring: integer,
+  time_spent_reading: integer,
+});
+export type UserSurveyWire = FromSchema<typeof userSurveySchema>;
 
 export function userSurveyWire(row: UserSurveyRow): UserSurveyWire {
   return {
@@ -24,7 +51,17 @@ export function userSurveyWire(row: UserSurveyRow): UserSurveyWire {
   };
 }
 
-export function userWire(user: UserRow, survey: UserSurveyRow | undefined) {
+export const userSchema = record({
+  login: text,
+  email: text,
+  firstName: text,
+  lastName: text,
+  phone: nullableInteger,
+  survey: orNull(userSurveySchema),
+});
+export type UserWire = FromSchema<typeof userSchema>;
+
+export function userWire(user: UserRow, survey: UserSurveyRow | undefined): UserWire {
   return {
     login: user.login,
     email: user.email,
@@ -35,17 +72,21 @@ export function userWire(user: UserRow, survey: UserSurveyRow | undefined) {
   };
 }
 
-export interface ProfileSurveyWire {
-  relativeDoingActivities: string;
-  hasPictureBook: boolean;
-  hasComicBooks: boolean;
-  hasYouthNovel: boolean;
-  hasYouthMagazine: boolean;
-  canSpeakAnotherLangage: boolean;
-  levelInTheOtherLanguage: number;
-  howOftenProfileRead: number;
-  timeProfileSpentReading: number;
-}
+/** The answer to a sign-in or a sign-up. */
+export const signedInSchema = record({ access_token: text, userdata: userSchema });
+
+export const profileSurveySchema = record({
+  relativeDoingActivities: text,
+  hasPictureBook: boolean,
+  hasComicBooks: boolean,
+  hasYouthNovel: boolean,
+  hasYouthMagazine: boolean,
+  canSpeakAnotherLangage: boolean,
+  levelInTheOtherLanguage: integer,
+  howOftenProfileRead: integer,
+  timeProfileSpentReading: integer,
+});
+export type ProfileSurveyWire = FromSchema<typeof profileSurveySchema>;
 
 export function profileSurveyWire(row: ProfileSurveyRow): ProfileSurveyWire {
   return {
@@ -61,7 +102,39 @@ export function profileSurveyWire(row: ProfileSurveyRow): ProfileSurveyWire {
   };
 }
 
-export function activityWire(row: ActivityRow) {
+/** A child as the profile list shows it. */
+export const profileSchema = record({
+  id: text,
+  firstName: text,
+  lastName: nullableText,
+  birthday: integer,
+  grade: text,
+  testLocked: { type: ['boolean', 'null'] },
+  createdBy: nullableText,
+  title: text,
+  suggestedActivity: text,
+  timeTarget: integer,
+  surveyId: nullableText,
+  /** Minutes per category, in the categories' order. */
+  activityTimes: { type: 'object', additionalProperties: integer },
+  /** The label of the child's picture. */
+  picture: text,
+});
+export type ProfileWire = FromSchema<typeof profileSchema>;
+
+export const activitySchema = record({
+  id: text,
+  title: text,
+  instructions: text,
+  instructionsCloseCircle: nullableText,
+  instructionsOther: nullableText,
+  support: text,
+  category: text,
+  baseDifficulty: integer,
+  basePleasure: integer,
+});
+
+export function activityWire(row: ActivityRow): FromSchema<typeof activitySchema> {
   return {
     id: row.id,
     title: row.title,
@@ -75,7 +148,22 @@ export function activityWire(row: ActivityRow) {
   };
 }
 
-export function historyWire(row: HistoryRow) {
+export const resourceSchema = record({ id: text, title: text });
+
+export const historySchema = record({
+  id: text,
+  length: integer,
+  date: integer,
+  giftedPoints: integer,
+  ratingLength: integer,
+  ratingDifficulty: integer,
+  ratingEnjoyed: integer,
+  ratingFocused: integer,
+  activityId: text,
+});
+export type HistoryWire = FromSchema<typeof historySchema>;
+
+export function historyWire(row: HistoryRow): HistoryWire {
   return {
     id: row.id,
     length: row.length,
@@ -89,7 +177,18 @@ export function historyWire(row: HistoryRow) {
   };
 }
 
-export function unlockedBadgeWire(badge: BadgeRow, unlockedAt: number) {
+export const unlockedBadgeSchema = record({
+  id: text,
+  name: text,
+  description: text,
+  unlockCondition: text,
+  unlockValue: integer,
+  unlockAuxilliaryValue: nullableText,
+  unlockedDate: integer,
+});
+export type UnlockedBadgeWire = FromSchema<typeof unlockedBadgeSchema>;
+
+export function unlockedBadgeWire(badge: BadgeRow, unlockedAt: number): UnlockedBadgeWire {
   return {
     id: badge.id,
     name: badge.name,
@@ -100,3 +199,26 @@ export function unlockedBadgeWire(badge: BadgeRow, unlockedAt: number) {
     unlockedDate: unlockedAt,
   };
 }
+
+/** A history entry as the history endpoint gives it, with its activity's title beside its id. */
+const exportedHistorySchema = record({ ...historySchema.properties, activityTitle: text });
+
+/** A child as the profile list shows it, with what the other endpoints give of it. */
+const exportedChildSchema = record({
+  ...profileSchema.properties,
+  survey: orNull(profileSurveySchema),
+  history: { type: 'array', items: exportedHistorySchema },
+  badges: { type: 'array', items: unlockedBadgeSchema },
+});
+
+/** The whole account as its parent downloads it: no password, hash or token. */
+export const accountExportSchema = record({
+  /** Whole seconds. */
+  exportedAt: integer,
+  /** The user's form; its `survey` is the parent survey. */
+  user: userSchema,
+  children: { type: 'array', items: exportedChildSchema },
+});
+export type AccountExport = FromSchema<typeof accountExportSchema>;
+export type ExportedChild = AccountExport['children'][number];
+export type ExportedHistoryEntry = ExportedChild['history'][number];

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { ReadCache } from '../src/data/readCache.js';
-import type { ProfileWire } from '../src/data/profiles.js';
+import type { ProfileWire } from '../src/wire.js';
 import { seedCatalogue } from '../src/seed/seed.js';
 import { ACTIVITIES, BADGES, RESOURCES } from '../src/seed/catalogue.js';
 import { CHILD, DEMO_PASSWORD, TestServer, temporaryPasswordIn } from './helpers.js';

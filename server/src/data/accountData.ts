@@ -1,29 +1,18 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { loginKey } from '../domain/logins.js';
-import { historyWire, profileSurveyWire, unlockedBadgeWire, userWire } from '../wire.js';
+import {
+  type AccountExport,
+  type ExportedChild,
+  type ExportedHistoryEntry,
+  historyWire,
+  profileSurveyWire,
+  unlockedBadgeWire,
+  userWire,
+} from '../wire.js';
 import { listUnlockedBadges } from './history.js';
-import { findProfileSurvey, listProfiles, type ProfileWire } from './profiles.js';
+import { findProfileSurvey, listProfiles } from './profiles.js';
 import { findUserById, findUserSurvey } from './users.js';
-
-/** A history entry as the history endpoint gives it, with its activity's title beside its id. */
-type ExportedHistoryEntry = ReturnType<typeof historyWire> & { activityTitle: string };
-
-/** A child as the profile list shows it, with what the other endpoints give of it. */
-type ExportedChild = ProfileWire & {
-  survey: ReturnType<typeof profileSurveyWire> | null;
-  history: ExportedHistoryEntry[];
-  badges: ReturnType<typeof unlockedBadgeWire>[];
-};
-
-/** The whole account as its parent downloads it: no password, hash or token. */
-export interface AccountExport {
-  /** Whole seconds. */
-  exportedAt: number;
-  /** The user's form; its `survey` is the parent survey. */
-  user: ReturnType<typeof userWire>;
-  children: ExportedChild[];
-}
 
 /**
  * Reads everything the account holds in one snapshot, so that a child added or an entry

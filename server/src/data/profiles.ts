@@ -4,24 +4,7 @@ import type { Database, ProfileSurveyRow } from '../db/schema.js';
 import { DEFAULT_PICTURE, MAX_CHILDREN_PER_ACCOUNT } from '../domain/children.js';
 import { CATEGORIES, titleFor } from '../domain/progress.js';
 import { TOKEN_ACCOUNT_FROM, TOKEN_LIVE_WHERE, type TokenRead } from '../security/tokens.js';
-import type { ProfileSurveyWire } from '../wire.js';
-
-export interface ProfileWire {
-  id: string;
-  firstName: string;
-  lastName: string | null;
-  birthday: number;
-  grade: string;
-  testLocked: boolean | null;
-  createdBy: string | null;
-  title: string;
-  suggestedActivity: string;
-  timeTarget: number;
-  surveyId: string | null;
-  activityTimes: Record<string, number>;
-  /** The label of the child's picture. */
-  picture: string;
-}
+import type { ProfileSurveyWire, ProfileWire } from '../wire.js';
 
 // The profile list is read on every start of the app, so its statements are written out once.
 const PROFILE_COLUMNS = `p.id, p.first_name, p.last_name, p.birthday, p.grade, p.test_locked, u.login,

@@ -1,4 +1,4 @@
-import type { ProfileWire } from './profiles.js';
+import type { ProfileWire } from '../wire.js';
 
 /** A live token's account as the token check found it. */
 export interface CachedAccount {

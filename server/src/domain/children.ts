@@ -24,7 +24,7 @@ const MAX_AGE_YEARS = 18;
  * A birthday (seconds since the epoch) that is not in the future and less than 18 years before
  * `nowSeconds`, counting calendar years in UTC.
  */
-export function isChildBirthday(birthday: number, nowSeconds: number): boolean {
+function isChildBirthday(birthday: number, nowSeconds: number): boolean {
   const limit = new Date(nowSeconds * 1000);
   limit.setUTCFullYear(limit.getUTCFullYear() - MAX_AGE_YEARS);
   return birthday <= nowSeconds && birthday > limit.getTime() / 1000;
@@ -33,7 +33,7 @@ export function isChildBirthday(birthday: number, nowSeconds: number): boolean {
 const NAME_REFUSED = new RegExp(`[${FORBIDDEN_CHARACTERS}]`, 'u');
 
 /** A child's first or last name holds none of the characters that a login refuses in itself. */
-export function isWellFormedName(name: string): boolean {
+function isWellFormedName(name: string): boolean {
   return !NAME_REFUSED.test(name);
 }
 

@@ -1,4 +1,5 @@
 import type { App } from '../context.js';
+import { FAILURES, messageSchema, sentAsIs } from './answers.js';
 
 /**
  * GET /ca.pem: the local authority's certificate, for a phone to install and trust (public
@@ -6,7 +7,8 @@ import type { App } from '../context.js';
  * 404, as any unknown path.
  */
 export function registerAuthorityRoute(app: App, authorityCert: string | undefined): void {
-  app.get('/ca.pem', async (_request, reply) => {
+  const response = { 200: sentAsIs('the certificate, PEM text'), 404: messageSchema, ...FAILURES };
+  app.get('/ca.pem', { schema: { response } }, async (_request, reply) => {
     if (authorityCert === undefined) {
       return reply.code(404).send({ message: 'This server has no local certificate authority (start it with PLUMEO_PUBLIC_HOST)' });
     }

@@ -1,14 +1,7 @@
-import { type App, type AppContext, nowSeconds } from '../context.js';
-import { savePasswordReset } from '../data/passwordResets.js';
-import { findUserForSignIn } from '../data/users.js';
-import { loginKey, normalizeLogin } from '../domain/logins.js';
-import { hashPassword, temporaryPassword } from '../security/passwords.js';
+import { requestPasswordReset } from '../accounts/passwordReset.js';
+import type { App, AppContext } from '../context.js';
+import { CHECKED_BODY, emptySchema, FAILURES, messageSchema } from './answers.js';
 import { passwordResetBody } from './schemas.js';
-
-/** Addresses are compared without regard to case; logins as at sign-in. */
-function sameAddress(stored: string, given: string): boolean {
-  return stored.toLowerCase() === given.toLowerCase();
-}
 
 /**
  * POST /password-reset: when the login and the e-mail address name one account, mails it a
@@ -16,52 +9,20 @@ function sameAddress(stored: string, given: string): boolean {
  * is the same, and as slow, whether or not they do: 202 and an empty object.
  */
 export function registerPasswordResetRoutes(app: App, context: AppContext): void {
-  app.post<{ Body: { login: string; email: string } }>(
+  app.post(
     '/password-reset',
-    { schema: { body: passwordResetBody } },
+    {
+      schema: {
+        body: passwordResetBody,
+        response: { 202: emptySchema, 429: messageSchema, ...CHECKED_BODY, ...FAILURES },
+      },
+    },
     async (request, reply) => {
       void reply.header('cache-control', 'no-store');
-      const { email } = request.body;
-      const login = normalizeLogin(request.body.login);
-      const now = nowSeconds(context);
-      // Only the address is refused: a refusal for the login would tell that the pair names it.
-      if (await context.resetThrottle.countAddress(request.ip, now)) {
+      const { login, email } = request.body;
+      const outcome = await requestPasswordReset(context, { login, email, address: request.ip }, request.log);
+      if (outcome === 'too-many') {
         return reply.code(429).send({ message: 'Too many password reset requests. Try again later.' });
-      }
-      // The costly part, hashing the new password, is done whatever the pair names, within the
-      // limit that every password hash keeps.
-      const password = temporaryPassword();
-      const [user, passwordHash] = await Promise.all([
-        findUserForSignIn(context.db, login),
-        context.hashing.run(() => hashPassword(password), 'normal'),
-      ]);
-      // Past its mails of the hour the login gets none, answered as any other request.
-      const named = user !== undefined && sameAddress(user.email, email);
-      if (named && !(await context.resetThrottle.countLogin(loginKey(login), now))) {
-        await savePasswordReset(context.db, user.id, { password, passwordHash }, now);
-        try {
-          await context.mailer.send({
-            to: user.email,
-            subject: 'Votre mot de passe temporaire Plumeo',
-            text: [
-              'Bonjour,',
-              '',
-              `Un nouveau mot de passe a été demandé pour votre compte Plumeo « ${user.login} ».`,
-              `Votre mot de passe temporaire : ${password}`,
-              '',
-              "Il est valable une heure. Connectez-vous avec votre identifiant et ce mot de passe : il",
-              "devient alors votre mot de passe, et l'ancien ne sert plus. Choisissez ensuite le vôtre",
-              'dans Paramètres > Compte > Change Password.',
-              '',
-              "Si vous n'avez rien demandé, ignorez ce message : votre mot de passe actuel reste valable.",
-              '',
-              "L'équipe Plumeo",
-            ].join('\n'),
-          });
-        } catch (error) {
-          // Answered like any other request all the same; the old password still works.
-          request.log.error({ err: error }, 'the password reset mail could not be sent');
-        }
       }
       return reply.code(202).send({});
     },

@@ -1,22 +1,33 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
-import {
-  addHistoryEntry,
-  type HistoryEntryInput,
-  historyJsonForToken,
-  listUnlockedBadges,
-  ownHistoryJson,
-  MAX_ENTRIES_PER_DAY,
-  refreshProgress,
-} from '../data/history.js';
+import type { FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import { type Account, type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
+import { recordActivity } from '../children/recordActivity.js';
+import { historyJsonForToken, listUnlockedBadges, MAX_ENTRIES_PER_DAY, ownHistoryJson } from '../data/history.js';
 import { removeChild, updateChild } from '../data/childEdits.js';
 import { findProfile, findProfileSurvey, ownsProfile, saveProfileSurvey } from '../data/profiles.js';
-import { checkChildFields, type ChildFieldsInput } from '../domain/children.js';
-import { historyWire, type ProfileSurveyWire, profileSurveyWire, unlockedBadgeWire } from '../wire.js';
+import { checkChildFields } from '../domain/children.js';
+import {
+  historySchema,
+  historyWire,
+  profileSchema,
+  profileSurveySchema,
+  profileSurveyWire,
+  unlockedBadgeWire,
+} from '../wire.js';
+import { CHECKED_BODY, CHECKED_PATH, messageSchema, sentAsIs, WITH_TOKEN } from './answers.js';
 import { refuseToken } from './auth.js';
 import { historyBody, idParams, newProfileBody, profileSurveyBody } from './schemas.js';
 
-type ProfileRequest = FastifyRequest<{ Params: { id: string } }>;
+type ProfileRequest = { params: FromSchema<typeof idParams>; account: Account | null };
+
+/**
+ * Every route of a child: another parent's child or a missing one (404), a malformed path (400),
+ * no live token (401), a failure.
+ */
+const childAnswers = { 404: messageSchema, ...CHECKED_PATH, ...WITH_TOKEN } as const;
+
+/** JSON text kept from an earlier answer, sent as it is. */
+const keptJson = sentAsIs('JSON text, as kept from the first answer');
 
 /** The type Fastify gives the JSON it encodes itself, for the answers that come encoded. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -43,13 +54,18 @@ function refuseProfile(reply: FastifyReply): FastifyReply {
 }
 
 export function registerProfileRoutes(app: App, context: AppContext): void {
-  const base = { params: idParams };
   const preHandler = ownProfile(context);
 
   // A change of a child is checked as its creation was, and answers the child as the list shows it.
-  app.put<{ Params: { id: string }; Body: ChildFieldsInput }>(
+  app.put(
     '/profile/:id',
-    { schema: { ...base, body: newProfileBody } },
+    {
+      schema: {
+        params: idParams,
+        body: newProfileBody,
+        response: { 200: profileSchema, ...childAnswers, ...CHECKED_BODY },
+      },
+    },
     async (request, reply) => {
       const checked = checkChildFields(request.body, nowSeconds(context));
       if ('refusal' in checked) return reply.code(400).send({ message: checked.refusal });
@@ -65,7 +81,8 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/profile/:id', { schema: base }, async (request, reply) => {
+  const removal = { 204: sentAsIs('no body'), ...childAnswers, ...CHECKED_BODY } as const;
+  app.delete('/profile/:id', { schema: { params: idParams, response: removal } }, async (request, reply) => {
     const { userId } = accountOf(request);
     const profileId = request.params.id;
     const removed = await context.cache.changingChild(userId, profileId, () =>
@@ -77,7 +94,8 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
 
   // Read at every start of the app for every child: from memory when the cache is on, the
   // ownership included (an answer is only ever kept for the account that owns the child).
-  app.get<{ Params: { id: string } }>('/profile/:id/survey', { schema: base }, async (request, reply) => {
+  const kept = { 200: keptJson, ...childAnswers } as const;
+  app.get('/profile/:id/survey', { schema: { params: idParams, response: kept } }, async (request, reply) => {
     const { userId } = accountOf(request);
     const profileId = request.params.id;
     const read = await context.cache.readChildAnswer(userId, 'survey', profileId, async () => {
@@ -90,9 +108,16 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     return reply.type(JSON_TYPE).send(read.body);
   });
 
-  app.post<{ Params: { id: string }; Body: ProfileSurveyWire }>(
+  app.post(
     '/profile/:id/survey',
-    { schema: { ...base, body: profileSurveyBody }, preHandler },
+    {
+      schema: {
+        params: idParams,
+        body: profileSurveyBody,
+        response: { 201: profileSurveySchema, ...childAnswers, ...CHECKED_BODY },
+      },
+      preHandler,
+    },
     async (request, reply) => {
       const saved = await context.cache.changingProfiles(accountOf(request).userId, () =>
         saveProfileSurvey(context.db, request.params.id, request.body, nowSeconds(context)),
@@ -101,7 +126,7 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/profile/:id/badge', { schema: base }, async (request, reply) => {
+  app.get('/profile/:id/badge', { schema: { params: idParams, response: kept } }, async (request, reply) => {
     const { userId } = accountOf(request);
     const profileId = request.params.id;
     const read = await context.cache.readChildAnswer(userId, 'badges', profileId, async () => {
@@ -113,9 +138,9 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     return reply.type(JSON_TYPE).send(read.body);
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/profile/:id/activity',
-    { schema: base, config: { tokenInQuery: true } },
+    { schema: { params: idParams, response: kept }, config: { tokenInQuery: true } },
     async (request, reply) => {
       const profileId = request.params.id;
       if (request.account !== null) {
@@ -135,26 +160,25 @@ export function registerProfileRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: HistoryEntryInput }>(
+  app.post(
     '/profile/:id/activity',
-    { schema: { ...base, body: historyBody }, preHandler },
+    {
+      schema: {
+        params: idParams,
+        body: historyBody,
+        response: { 200: historySchema, 429: messageSchema, ...childAnswers, ...CHECKED_BODY },
+      },
+      preHandler,
+    },
     async (request, reply) => {
-      if ((await context.catalogue.activity(request.body.activityId)) === undefined) {
-        return reply.code(400).send({ message: 'Unknown activity' });
-      }
-      const profileId = request.params.id;
-      // The entry moves the child's history, and its points, times, suggestion and badges in the list.
-      const added = await context.cache.changingHistory(accountOf(request).userId, profileId, async () => {
-        const outcome = await addHistoryEntry(context.db, profileId, request.body, nowSeconds(context));
-        if (outcome !== 'day-full' && outcome.created) await refreshProgress(context.db, profileId);
-        return outcome;
-      });
+      const added = await recordActivity(context, accountOf(request).userId, request.params.id, request.body);
+      if (added === 'unknown-activity') return reply.code(400).send({ message: 'Unknown activity' });
       if (added === 'day-full') {
         return reply
           .code(429)
           .send({ message: `A child profile holds at most ${MAX_ENTRIES_PER_DAY} activities per day` });
       }
-      return reply.send(historyWire(added.row));
+      return reply.send(historyWire(added));
     },
   );
 }

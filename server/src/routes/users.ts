@@ -1,26 +1,33 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import { changeAccount, changePassword, closeAccount } from '../accounts/accountChanges.js';
 import { type Account, type App, type AppContext, accountOf, nowSeconds, tokenHashOf } from '../context.js';
-import { deleteAccount, exportAccount, exportDisposition } from '../data/accountData.js';
-import { cancelPasswordReset } from '../data/passwordResets.js';
+import { exportAccount, exportDisposition } from '../data/accountData.js';
 import { createProfile, findProfile, listProfiles, listProfilesForToken } from '../data/profiles.js';
-import {
-  type AccountChange,
-  findUserById,
-  findUserSurvey,
-  saveUserSurvey,
-  setPasswordHash,
-  updateAccount,
-} from '../data/users.js';
-import { isChildBirthday, isWellFormedName, MAX_CHILDREN_PER_ACCOUNT, type PictureLabel } from '../domain/children.js';
-import { normalizeLogin } from '../domain/logins.js';
-import { hashPassword } from '../security/passwords.js';
-import { hasRecentProof, refuseWithoutProof, requireRecentProof, useRecentProof } from '../security/recentProof.js';
-import { endToken, revokeOtherTokens } from '../security/tokens.js';
-import { type UserSurveyWire, userSurveyWire, userWire } from '../wire.js';
+import { findUserById, findUserSurvey, saveUserSurvey } from '../data/users.js';
+import { checkChildFields, MAX_CHILDREN_PER_ACCOUNT } from '../domain/children.js';
+import { refuseWithoutProof, requireRecentProof } from '../security/recentProof.js';
+import { endToken } from '../security/tokens.js';
+import { accountExportSchema, profileSchema, userSchema, userSurveySchema, userSurveyWire, userWire } from '../wire.js';
+import { CHECKED_BODY, CHECKED_PATH, messageSchema, sentAsIs, WITH_TOKEN } from './answers.js';
 import { refuseToken } from './auth.js';
 import { loginParams, newProfileBody, updateUserBody, userSurveyBody } from './schemas.js';
 
-type LoginRequest = FastifyRequest<{ Params: { login: string } }>;
+type LoginRequest = { params: FromSchema<typeof loginParams>; account: Account | null };
+
+/**
+ * Every route of an account: its form, or another account's login in the path (403), a
+ * malformed path (400), no live token (401), a failure.
+ */
+const accountAnswers = {
+  200: userSchema,
+  403: messageSchema,
+  ...CHECKED_PATH,
+  ...WITH_TOKEN,
+} as const;
+
+/** An answer without a body. */
+const nothing = sentAsIs('no body');
 
 /** The token's account when the path names its login; otherwise the request is answered 403. */
 function ownAccount(request: LoginRequest, reply: FastifyReply): Account | undefined {
@@ -31,9 +38,6 @@ function ownAccount(request: LoginRequest, reply: FastifyReply): Account | undef
   }
   return account;
 }
-
-/** Rolls back a change of account whose new login belongs to someone else. */
-class LoginTaken extends Error {}
 
 function refuseOtherAccount(reply: FastifyReply): FastifyReply {
   return reply.code(403).send({ message: 'This account is not yours' });
@@ -46,76 +50,49 @@ async function accountForm(context: AppContext, userId: string) {
 }
 
 export function registerUserRoutes(app: App, context: AppContext): void {
-  app.get<{ Params: { login: string } }>('/user/:login', { schema: { params: loginParams } }, async (request, reply) => {
+  app.get('/user/:login', { schema: { params: loginParams, response: accountAnswers } }, async (request, reply) => {
     const account = ownAccount(request, reply);
     if (account === undefined) return reply;
     return reply.send(await accountForm(context, account.userId));
   });
 
-  app.post('/logout', async (request, reply) => {
+  const signOut = { 204: nothing, ...CHECKED_BODY, ...WITH_TOKEN } as const;
+  app.post('/logout', { schema: { response: signOut } }, async (request, reply) => {
     const account = accountOf(request);
     // The token check remembers live tokens: forgotten with the row, so the next use finds it gone.
     await context.cache.changingAccount(account.userId, () => endToken(context.db, account.userId, account.tokenHash));
     return reply.code(204).send();
   });
 
-  app.put<{ Params: { login: string }; Body: { password: string } | (AccountChange & { survey?: unknown }) }>(
+  app.put(
     '/user/:login',
-    { schema: { params: loginParams, body: updateUserBody } },
+    {
+      schema: {
+        params: loginParams,
+        body: updateUserBody,
+        response: { ...accountAnswers, 409: messageSchema, ...CHECKED_BODY },
+      },
+    },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
       const body = request.body;
-      const now = nowSeconds(context);
-      if ('password' in body) {
-        // Checked before the costly hash, and used up with the change itself.
-        if (!(await hasRecentProof(context.db, account, now))) return refuseWithoutProof(reply);
-        const passwordHash = await context.hashing.run(() => hashPassword(body.password), 'first');
-        const changed = await context.cache.changingAccount(account.userId, () =>
-          context.db.transaction().execute(async (trx) => {
-            if (!(await useRecentProof(trx, account, now))) return false;
-            await setPasswordHash(trx, account.userId, passwordHash);
-            // A temporary password mailed before the change would otherwise still open the account.
-            await cancelPasswordReset(trx, account.userId);
-            // Whoever held another token of this account loses it with the old password.
-            await revokeOtherTokens(trx, account.userId, account.tokenHash);
-            return true;
-          }),
-        );
-        if (!changed) return refuseWithoutProof(reply);
+      if (body.password !== undefined) {
+        if ((await changePassword(context, account, body.password)) === 'unproven') return refuseWithoutProof(reply);
         return reply.send(await accountForm(context, account.userId));
       }
-      const login = normalizeLogin(body.login);
-      const change = { login, email: body.email, firstName: body.firstName, lastName: body.lastName, phone: body.phone ?? null };
-      // A refused change gives the proof back: the transaction undoes its use.
-      // The login shows in the profile list and in what the token check remembers.
-      const outcome = await context.cache.changingAccount(account.userId, () => context.db
-        .transaction()
-        .execute(async (trx) => {
-          const current = await findUserById(trx, account.userId);
-          if (current === undefined) throw new Error('account vanished during the request');
-          // Whoever changes the login or the address could take the account over by a
-          // forgotten-password request: only the holder of the password may.
-          const grave = login !== current.login || body.email !== current.email;
-          if (grave && !(await useRecentProof(trx, account, now))) return 'unproven' as const;
-          if ((await updateAccount(trx, account.userId, change)) === 'login-taken') throw new LoginTaken();
-          return 'changed' as const;
-        })
-        .catch((error: unknown) => {
-          if (error instanceof LoginTaken) return 'login-taken' as const;
-          throw error;
-        }));
+      const { login, email, firstName, lastName } = body;
+      const phone = body.phone ?? null;
+      const outcome = await changeAccount(context, account, { login, email, firstName, lastName, phone });
       if (outcome === 'unproven') return refuseWithoutProof(reply);
-      if (outcome === 'login-taken') {
-        return reply.code(409).send({ message: 'This login is already taken' });
-      }
+      if (outcome === 'login-taken') return reply.code(409).send({ message: 'This login is already taken' });
       return reply.send(await accountForm(context, account.userId));
     },
   );
 
-  app.get<{ Params: { login: string } }>(
+  app.get(
     '/user/:login/export',
-    { schema: { params: loginParams } },
+    { schema: { params: loginParams, response: { ...accountAnswers, 200: accountExportSchema } } },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
@@ -131,33 +108,23 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.delete<{ Params: { login: string } }>(
+  app.delete(
     '/user/:login',
-    { schema: { params: loginParams } },
+    { schema: { params: loginParams, response: { ...accountAnswers, 204: nothing, ...CHECKED_BODY } } },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
-      const now = nowSeconds(context);
-      // The token check and the lists remember the account: forgotten with its rows, so
-      // that its tokens answer 401 from the next request on.
-      const outcome = await context.cache.changingAccount(account.userId, () =>
-        context.db.transaction().execute(async (trx) => {
-          // Answers 403 itself when the token proved no password lately.
-          if (!(await requireRecentProof(trx, account, reply, now))) return 'unproven' as const;
-          return (await deleteAccount(trx, account.userId)) ? ('deleted' as const) : ('gone' as const);
-        }),
-      );
-      if (outcome === 'unproven') return reply;
-      context.cache.accountRemoved(account.userId);
+      const outcome = await closeAccount(context, account);
+      if (outcome === 'unproven') return refuseWithoutProof(reply);
       // Deleted meanwhile by another request of the same parent: the token opens nothing now.
       if (outcome === 'gone') return refuseToken(reply);
       return reply.code(204).send();
     },
   );
 
-  app.get<{ Params: { login: string } }>(
+  app.get(
     '/user/:login/survey',
-    { schema: { params: loginParams } },
+    { schema: { params: loginParams, response: { ...accountAnswers, 200: userSurveySchema, 404: messageSchema } } },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
@@ -167,9 +134,15 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.post<{ Params: { login: string }; Body: UserSurveyWire }>(
+  app.post(
     '/user/:login/survey',
-    { schema: { params: loginParams, body: userSurveyBody } },
+    {
+      schema: {
+        params: loginParams,
+        body: userSurveyBody,
+        response: { ...accountAnswers, 200: userSurveySchema, ...CHECKED_BODY },
+      },
+    },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
@@ -178,16 +151,20 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.get<{ Params: { login: string } }>(
+  app.get(
     '/user/:login/profiles',
-    { schema: { params: loginParams }, config: { tokenInQuery: true } },
+    {
+      schema: { params: loginParams, response: { ...accountAnswers, 200: { type: 'array', items: profileSchema } } },
+      config: { tokenInQuery: true },
+    },
     async (request, reply) => {
       const { login } = request.params;
       if (request.account !== null) {
         // The token was checked by the hook (the cached way): the list may come from memory too.
         const { userId } = request.account;
         if (request.account.login !== login) return refuseOtherAccount(reply);
-        return reply.send(await context.cache.readProfiles(userId, () => listProfiles(context.db, userId)));
+        const profiles = await context.cache.readProfiles(userId, () => listProfiles(context.db, userId));
+        return reply.send([...profiles]);
       }
       const read = await listProfilesForToken(context.db, tokenHashOf(request), nowSeconds(context), login);
       if (read === 'invalid-token') return refuseToken(reply);
@@ -196,39 +173,25 @@ export function registerUserRoutes(app: App, context: AppContext): void {
     },
   );
 
-  app.post<{ Params: { login: string }; Body: NewChildBody }>(
+  app.post(
     '/user/:login/profiles',
-    { schema: { params: loginParams, body: newProfileBody } },
+    {
+      schema: {
+        params: loginParams,
+        body: newProfileBody,
+        response: { ...accountAnswers, 201: profileSchema, 409: messageSchema, ...CHECKED_BODY },
+      },
+    },
     async (request, reply) => {
       const account = ownAccount(request, reply);
       if (account === undefined) return reply;
-      const body = request.body;
       const now = nowSeconds(context);
-      const lastName = body.lastName?.trim() ?? '';
       // Checked as stored: the blanks at both ends (a tab among them) are dropped first.
-      if (!isWellFormedName(body.firstName.trim()) || !isWellFormedName(lastName)) {
-        return reply
-          .code(400)
-          .send({ message: 'Invalid request: a name may not hold control, invisible or malformed characters' });
-      }
-      if (!isChildBirthday(body.birthday, now)) {
-        return reply
-          .code(400)
-          .send({ message: 'Invalid request: the birthday must be in the past and less than 18 years ago' });
-      }
-      const created = await context.cache.changingProfiles(account.userId, () => createProfile(
-        context.db,
-        account.userId,
-        {
-          firstName: body.firstName.trim(),
-          lastName: lastName === '' ? null : lastName,
-          birthday: body.birthday,
-          grade: body.grade,
-          timeTarget: body.timeTarget,
-          ...(body.picture === undefined ? {} : { picture: body.picture }),
-        },
-        now,
-      ));
+      const checked = checkChildFields(request.body, now);
+      if ('refusal' in checked) return reply.code(400).send({ message: checked.refusal });
+      const created = await context.cache.changingProfiles(account.userId, () =>
+        createProfile(context.db, account.userId, checked, now),
+      );
       if (created === 'limit-reached') {
         return reply.code(409).send({ message: `An account holds at most ${MAX_CHILDREN_PER_ACCOUNT} child profiles` });
       }
@@ -237,13 +200,4 @@ export function registerUserRoutes(app: App, context: AppContext): void {
       return reply.code(201).send(profile);
     },
   );
-}
-
-interface NewChildBody {
-  firstName: string;
-  lastName?: string | null;
-  birthday: number;
-  grade: string;
-  timeTarget: number;
-  picture?: PictureLabel;
 }

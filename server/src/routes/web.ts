@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../context.js';
+import { FAILURES, sentAsIs } from './answers.js';
 import { chooseEncoding, CompressedFiles, discard, isCompressible, isHashedFile, type SentFile } from './compressedFiles.js';
 
 /** First path segments that belong to the API: unknown paths under them answer JSON 404s. */
@@ -91,7 +92,10 @@ export async function registerWebApp(app: App, webDir: string): Promise<void> {
       },
     });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+    const response = { 200: sentAsIs('how to build the web app, plain text'), ...FAILURES };
+    app.get('/', { schema: { response } }, async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(NOT_BUILT),
+    );
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
