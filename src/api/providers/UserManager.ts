@@ -109,6 +109,16 @@ export class UserManager extends AsyncStore<User> {
     this.publish(EMPTY_USER);
   }
 
+  /**
+   * Checks the parent's password by signing in again. The server takes it as
+   * a recent proof of the password for this session's token, which is sent
+   * with it; the token and the user that the sign-in answers are dropped, so
+   * the session and the published user stay as they were.
+   */
+  async checkPassword(current: User, password: string): Promise<void> {
+    await UserRepository.login(current.login, password);
+  }
+
   async updateUser(current: User, next: User): Promise<void> {
     const updated = await UserRepository.updateUser(current, next);
     await this.keepSurveyAndPublish(current, updated);

@@ -5,7 +5,8 @@ import { User } from '@/api/models/User';
 import { appStateManager, RUNNING_ACTIVITY_KEY } from '@/api/providers/AppStateManager';
 import { outboxKey } from '@/api/providers/historyOutbox';
 import { EMPTY_USER, userManager } from '@/api/providers/UserManager';
-import { empty, json, networkError, origin, setupTestServer } from '@/api/repository/__tests__/support/testServer';
+import { TooManyAttemptsException } from '@/api/repository/failures';
+import { empty, json, networkError, origin, setupTestServer, type Reply } from '@/api/repository/__tests__/support/testServer';
 import type { DownloadsFolder } from '@/platform/downloads';
 import { setRootRef, StoreContainer, valueOrNull } from '@/platform/store';
 import { entry } from './support/outboxServer';
@@ -67,6 +68,157 @@ async function signedInMarie(login = 'marie') {
 const user = () => valueOrNull(container.snapshot(userManager))!;
 const appState = () => valueOrNull(container.snapshot(appStateManager))!;
 const keys = async () => [...(await AsyncStorage.getAllKeys())].sort();
+const storedUser = async () => User.fromJson(JSON.parse((await AsyncStorage.getItem('user'))!));
+const sent = () => server.seen.map(({ method, path, body }) => ({ method, path, body }));
+/** The failure an operation ends with, as the parent reads it, or null when it succeeds. */
+const failureOf = (operation: Promise<unknown>) =>
+  operation.then(
+    () => null,
+    (error: unknown) => error,
+  );
+
+describe('checkPassword', () => {
+  const CHECK = { method: 'POST', path: '/login', body: '{"login":"marie","password":"lecture du soir"}' };
+
+  it.each<[string, Reply, (failure: unknown) => void]>([
+    [
+      'the right password, answered with another token and other details',
+      json(200, { access_token: 'other-token', userdata: { ...userdata, email: 'autre@example.fr', survey: null } }),
+      (failure) => expect(failure).toBeNull(),
+    ],
+    [
+      'a wrong password',
+      json(401, { message: 'Mot de passe incorrect' }),
+      (failure) => expect(String(failure)).toBe('Exception: Invalid login or password'),
+    ],
+    [
+      'a throttled check',
+      json(429, { message: 'Too many failed sign-in attempts. Try again later.' }),
+      (failure) => expect(failure).toBeInstanceOf(TooManyAttemptsException),
+    ],
+    [
+      'an unreachable server',
+      networkError(new TypeError('fetch failed')),
+      (failure) => expect(String(failure)).toBe('TypeError: fetch failed'),
+    ],
+  ])('after %s, signs in with the session\'s token and keeps the token and the user', async (_, reply, expectFailure) => {
+    server.on('POST', '/login', reply);
+    const store = await signedInMarie();
+    const before = container.snapshot(userManager);
+    const storedBefore = await AsyncStorage.getItem('user');
+    let published = 0;
+    container.listen(userManager, () => (published += 1));
+
+    expectFailure(await failureOf(store.checkPassword(user(), 'lecture du soir')));
+
+    expect(sent()).toEqual([CHECK]);
+    // The proof of the password is given to the token this session holds.
+    expect(server.seen[0]!.authorization).toBe('Bearer tok');
+    expect(appState().token).toBe('tok');
+    expect(secureValues.get('token')).toBe('tok');
+    expect(published).toBe(0);
+    expect(container.snapshot(userManager)).toBe(before);
+    expect(await AsyncStorage.getItem('user')).toBe(storedBefore);
+  });
+});
+
+describe('updateUser', () => {
+  it('sends the whole user under the new login to the old login, then the next change to the new one', async () => {
+    server.on('PUT', '/user/marie', (request) => json(200, { ...(JSON.parse(request.body) as object), survey: null }));
+    server.on('PUT', '/user/marie.d', (request) => json(200, { ...(JSON.parse(request.body) as object), survey: null }));
+    const store = await signedInMarie();
+
+    await store.updateUser(user(), user().copyWith({ login: 'marie.d' }));
+    await store.updateUser(user(), user().copyWith({ login: 'marie.e' }));
+
+    expect(sent()).toEqual([
+      { method: 'PUT', path: '/user/marie', body: JSON.stringify({ ...userdata, login: 'marie.d', survey: surveyJson }) },
+      { method: 'PUT', path: '/user/marie.d', body: JSON.stringify({ ...userdata, login: 'marie.e', survey: surveyJson }) },
+    ]);
+    expect(server.seen.every((request) => request.authorization === 'Bearer tok')).toBe(true);
+    expect(user().login).toBe('marie.e');
+    expect(user().survey).not.toBeNull();
+    expect((await storedUser()).equals(user())).toBe(true);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a login already taken', json(409, { message: 'Login already taken' }), 'Exception: Login already taken'],
+    ['a refusal without a message', json(500, { error: 'Internal Server Error' }), 'Exception: Invalid server response'],
+    [
+      'a refusal for want of a fresh password check',
+      json(403, { message: 'Confirmez votre mot de passe pour modifier votre compte.' }),
+      'Exception: Confirmez votre mot de passe pour modifier votre compte.',
+    ],
+    ['an unreachable server', networkError(new TypeError('fetch failed')), 'TypeError: fetch failed'],
+  ])('after %s, fails with it and keeps the account, stored and shown', async (_, reply, text) => {
+    server.on('PUT', '/user/marie', reply);
+    const store = await signedInMarie();
+    const storedBefore = await AsyncStorage.getItem('user');
+
+    expect(String(await failureOf(store.updateUser(user(), user().copyWith({ login: 'marie.d' }))))).toBe(text);
+
+    expect(user().login).toBe('marie');
+    expect(await AsyncStorage.getItem('user')).toBe(storedBefore);
+    expect(await AsyncStorage.getItem(outboxKey('marie'))).toBe(OUTBOX);
+  });
+});
+
+describe('changePassword', () => {
+  const CHECK = { method: 'POST', path: '/login', body: '{"login":"marie","password":"old password"}' };
+  const SET = { method: 'PUT', path: '/user/marie', body: '{"password":"lecture-du-soir"}' };
+  const accepted = json(200, { access_token: 'other-token', userdata: { ...userdata, survey: null } });
+
+  it('checks the current password, then sends the new one alone; the session keeps its token and the account its survey', async () => {
+    server.on('POST', '/login', accepted);
+    server.on('PUT', '/user/marie', json(200, { ...userdata, survey: null }));
+    const store = await signedInMarie();
+
+    await store.changePassword(user(), 'old password', 'lecture-du-soir');
+
+    expect(sent()).toEqual([CHECK, SET]);
+    expect(server.seen.every((request) => request.authorization === 'Bearer tok')).toBe(true);
+    expect(appState().token).toBe('tok');
+    expect(user().login).toBe('marie');
+    expect(user().survey).not.toBeNull();
+    expect((await storedUser()).equals(user())).toBe(true);
+  });
+
+  it.each<[string, Reply, Reply | null, string]>([
+    [
+      'a wrong current password',
+      json(401, { message: 'Invalid login or password' }),
+      null,
+      'Exception: Invalid login or password',
+    ],
+    [
+      'a throttled check of the current password',
+      json(429, { message: 'Too many failed sign-in attempts. Try again later.' }),
+      null,
+      'Exception: Too many failed sign-in attempts. Try again later.',
+    ],
+    ['a refused new password', accepted, json(400, { message: 'Password too weak' }), 'Exception: Password too weak'],
+    [
+      'a change refused for want of a fresh password check',
+      accepted,
+      json(403, { message: 'Confirmez votre mot de passe pour modifier votre compte.' }),
+      'Exception: Confirmez votre mot de passe pour modifier votre compte.',
+    ],
+    ['an unreachable server', networkError(new TypeError('fetch failed')), null, 'TypeError: fetch failed'],
+  ])('after %s, fails with it and keeps the account', async (_, check, change, text) => {
+    server.on('POST', '/login', check);
+    if (change !== null) server.on('PUT', '/user/marie', change);
+    const store = await signedInMarie();
+    const storedBefore = await AsyncStorage.getItem('user');
+
+    expect(String(await failureOf(store.changePassword(user(), 'old password', 'lecture-du-soir')))).toBe(text);
+
+    // A refused check sends no new password.
+    expect(sent()).toEqual(change === null ? [CHECK] : [CHECK, SET]);
+    expect(appState().token).toBe('tok');
+    expect(user().login).toBe('marie');
+    expect(await AsyncStorage.getItem('user')).toBe(storedBefore);
+  });
+});
 
 describe('deleteAccount', () => {
   it('deletes the account on the server, then forgets it on the device: token, user, profiles, its outbox, the running activity', async () => {

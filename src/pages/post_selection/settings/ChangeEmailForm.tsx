@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 
 import { userManager } from '@/api/providers/UserManager';
-import { UserRepository } from '@/api/repository/UserRepository';
 import { validateEmail } from '@/pages/pre_selection/sub_views/validators';
 import { describeError, useStoreRef, useWatch, valueOrNull } from '@/platform/store';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
@@ -57,8 +56,8 @@ function ChangeEmailFormModel() {
     send: async (entered) => {
       const store = ref.read(userManager);
       const user = signedInUser(store.state);
-      // A check of the password, which lets this session change the address: the token and the user it answers are dropped.
-      await UserRepository.login(user.login, entered.password);
+      // The check lets this session change the address.
+      await store.checkPassword(user, entered.password);
       await store.changeEmail(user, entered.newEmail);
     },
     failureText: describeError,

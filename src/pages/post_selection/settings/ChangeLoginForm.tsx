@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 
 import { userManager } from '@/api/providers/UserManager';
-import { UserRepository } from '@/api/repository/UserRepository';
 import { describeError, useStoreRef, useWatch, valueOrNull } from '@/platform/store';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
 import { Form } from '@/widgets/form/Form';
@@ -59,8 +58,8 @@ function ChangeLoginFormModel() {
     send: async (entered) => {
       const store = ref.read(userManager);
       const user = signedInUser(store.state);
-      // Only a check of the password: the token and the user it answers are dropped.
-      await UserRepository.login(user.login, entered.password);
+      // The check lets this session change the login.
+      await store.checkPassword(user, entered.password);
       await store.updateUser(user, user.copyWith({ login: entered.newLogin }));
     },
     failureText: describeError,

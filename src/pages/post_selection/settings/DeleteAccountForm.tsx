@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { userManager } from '@/api/providers/UserManager';
-import { UserRepository } from '@/api/repository/UserRepository';
 import { colors } from '@/colors';
 import { describeError, useStoreRef } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
@@ -44,8 +43,8 @@ function DeleteAccountFormModel() {
     send: async (entered) => {
       const store = ref.read(userManager);
       const user = signedInUser(store.state);
-      // The check lets this session delete the account; its token is dropped.
-      await UserRepository.login(user.login, entered.password);
+      // The check lets this session delete the account.
+      await store.checkPassword(user, entered.password);
       await store.deleteAccount(user);
       // Said on the access forms, which the gates show now that nobody is signed in.
       snackBar.show(ACCOUNT_DELETED);

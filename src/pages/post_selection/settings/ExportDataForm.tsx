@@ -2,7 +2,6 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { userManager } from '@/api/providers/UserManager';
-import { UserRepository } from '@/api/repository/UserRepository';
 import { colors } from '@/colors';
 import { describeError, useStoreRef } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
@@ -39,8 +38,8 @@ function ExportDataFormModel() {
     send: async (entered) => {
       const store = ref.read(userManager);
       const user = signedInUser(store.state);
-      // The check lets this session download the data for a few minutes; its token is dropped.
-      await UserRepository.login(user.login, entered.password);
+      // The check lets this session download the data for a few minutes.
+      await store.checkPassword(user, entered.password);
       const outcome = await saveAccountData(store, user);
       if (mounted.current) snackBar.show(outcome);
     },

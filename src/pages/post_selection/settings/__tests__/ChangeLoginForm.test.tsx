@@ -1,18 +1,20 @@
 import { act, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { Exception } from '@/api/exceptions';
+import type { User } from '@/api/models/User';
 import { SNACK_BAR_MS } from '@/widgets/SnackBar';
 import {
   deferred,
-  fakeRequestLayer,
+  fails,
   fieldText,
-  ok,
+  MARIE,
   press,
-  refused,
   renderSettings,
-  SIGNED_IN,
+  scriptUserStore,
   type,
-  type Answer,
+  type AccountCall,
+  type Reply,
 } from './support/settingsScreens';
 
 const MESSAGES = {
@@ -24,27 +26,25 @@ const MESSAGES = {
 const ALL_MESSAGES = Object.values(MESSAGES);
 const EMPTY_FORM = [MESSAGES.current, MESSAGES.newEmpty, MESSAGES.password];
 
-const wire = fakeRequestLayer();
-
-/** The server of a right password: the check is answered, the PUT echoes its body. */
-const rightPassword = (request: { method: string; body: unknown }): Answer =>
-  request.method === 'POST'
-    ? ok({ access_token: 'other-token', userdata: { ...SIGNED_IN, survey: null } })
-    : ok({ ...(request.body as object), survey: null });
+const account = scriptUserStore();
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  wire.seen.length = 0;
-  wire.install();
-  wire.answer(rightPassword);
+  account.reset();
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-const open = () => renderSettings('/settingspage_compte_change_login');
+const open = () => renderSettings('/settingspage_compte_change_login', account);
+
+/** The password check, then the change of `user` to `login`: the calls of one sent form. */
+const changeOf = (user: User, password: string, login: string): AccountCall[] => [
+  { operation: 'checkPassword', args: [user, password] },
+  { operation: 'updateUser', args: [user, user.copyWith({ login })] },
+];
 
 async function fill(texts: { current?: string; next: string; password: string }) {
   if (texts.current !== undefined) type('Current Login', texts.current);
@@ -74,11 +74,10 @@ describe('ChangeLoginForm', () => {
     }
     if (sentLogin === null) {
       expect(screen.getByText('Invalid input')).toBeOnTheScreen();
-      expect(wire.seen).toEqual([]);
+      expect(account.calls).toEqual([]);
     } else {
       expect(screen.queryByText('Invalid input')).toBeNull();
-      expect(wire.seen.map(({ method, path }) => `${method} ${path}`)).toEqual(['POST /login', 'PUT /user/marie']);
-      expect((wire.seen[1]!.body as { login: string }).login).toBe(sentLogin);
+      expect(account.calls).toEqual(changeOf(MARIE, texts.password, sentLogin));
     }
   });
 
@@ -110,9 +109,9 @@ describe('ChangeLoginForm', () => {
     expect(focused()).toEqual(['New Login']);
     await act(async () => screen.getByLabelText('New Login').props.onSubmitEditing());
     expect(focused()).toEqual(['New Login', 'Password']);
-    expect(wire.seen).toEqual([]);
+    expect(account.calls).toEqual([]);
     await act(async () => screen.getByLabelText('Password').props.onSubmitEditing());
-    expect(wire.seen.map(({ method }) => method)).toEqual(['POST', 'PUT']);
+    expect(account.calls).toEqual(changeOf(MARIE, 'pw', 'marie.d'));
   });
 
   it('shows "Invalid input" for 4 seconds', async () => {
@@ -125,23 +124,15 @@ describe('ChangeLoginForm', () => {
     expect(screen.queryByText('Invalid input')).toBeNull();
   });
 
-  it('checks the password with the signed-in login, then sends the whole user under the new login to the old path', async () => {
-    const { user, storedUser } = await open();
+  it('checks the password of the signed-in user, then changes the whole user, survey and all, to the new login', async () => {
+    const { user } = await open();
     type('Current Login', 'typed but not sent');
     await fill({ next: 'marie.d', password: 'lecture du soir' });
 
-    expect(wire.seen[0]).toEqual({ method: 'POST', path: '/login', body: { login: 'marie', password: 'lecture du soir' } });
-    expect(wire.seen[1]).toEqual({
-      method: 'PUT',
-      path: '/user/marie',
-      body: { ...SIGNED_IN, login: 'marie.d' },
-    });
-    // Published and persisted, with the survey the account already had.
+    expect(account.calls).toEqual(changeOf(MARIE, 'lecture du soir', 'marie.d'));
+    expect((account.calls[1]!.args[1] as User).survey).not.toBeNull();
     expect(user()!.login).toBe('marie.d');
-    expect(user()!.email).toBe('marie@example.fr');
-    expect(user()!.survey).not.toBeNull();
-    expect((await storedUser()).equals(user())).toBe(true);
-    // The form shows again as it was, and nothing is refilled.
+    // The form shows again as it was, and the new login the store holds refills nothing.
     expect(fieldText('Current Login')).toBe('typed but not sent');
     expect(fieldText('New Login')).toBe('marie.d');
     expect(screen.queryByText('Invalid input')).toBeNull();
@@ -151,85 +142,63 @@ describe('ChangeLoginForm', () => {
     const { user } = await open();
     await fill({ next: 'marie.d', password: 'pw' });
     await fill({ next: 'marie.e', password: 'pw' });
-    expect(wire.seen.map(({ method, path }) => `${method} ${path}`)).toEqual([
-      'POST /login',
-      'PUT /user/marie',
-      'POST /login',
-      'PUT /user/marie.d',
-    ]);
-    expect((wire.seen[2]!.body as { login: string }).login).toBe('marie.d');
+    const renamed = MARIE.copyWith({ login: 'marie.d' });
+    expect(account.calls).toEqual([...changeOf(MARIE, 'pw', 'marie.d'), ...changeOf(renamed, 'pw', 'marie.e')]);
     expect(user()!.login).toBe('marie.e');
   });
 
-  it('shows a spinner instead of the form through both requests, then the form with its texts', async () => {
-    const check = deferred<Answer>();
-    const put = deferred<Answer>();
-    wire.answer((request) => (request.method === 'POST' ? check.promise : put.promise));
+  it('shows a spinner instead of the form through the check and the change, then the form with its texts', async () => {
+    const check = deferred<void>();
+    const change = deferred<void>();
+    account.answer('checkPassword', () => check.promise);
+    account.answer('updateUser', () => change.promise);
     await open();
     type('New Login', 'marie.d');
     type('Password', 'pw');
     await act(async () => press('Change Login'));
     expect(screen.getByLabelText('Envoi en cours')).toBeOnTheScreen();
     expect(screen.queryByLabelText('New Login')).toBeNull();
+    expect(account.called()).toEqual(['checkPassword']);
 
-    await act(async () => check.resolve(rightPassword({ method: 'POST', body: null })));
-    expect(wire.seen).toHaveLength(2);
+    await act(async () => check.resolve());
+    expect(account.called()).toEqual(['checkPassword', 'updateUser']);
     expect(screen.getByLabelText('Envoi en cours')).toBeOnTheScreen();
 
-    await act(async () => put.resolve(rightPassword(wire.seen[1]!)));
+    await act(async () => change.resolve());
     expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
     expect(fieldText('New Login')).toBe('marie.d');
     expect(fieldText('Password')).toBe('pw');
   });
 
-  it.each<[string, (request: { method: string; body: unknown }) => Answer, string, number]>([
-    [
-      'a wrong password',
-      () => refused(401, { message: 'Mot de passe incorrect' }),
-      'Exception: Invalid login or password',
-      1,
-    ],
-    [
-      'a login already taken',
-      (request) => (request.method === 'POST' ? rightPassword(request) : refused(409, { message: 'Login already taken' })),
-      'Exception: Login already taken',
-      2,
-    ],
-    [
-      'a refusal without a message',
-      (request) => (request.method === 'POST' ? rightPassword(request) : refused(500, { error: 'Internal Server Error' })),
-      'Exception: Invalid server response',
-      2,
-    ],
+  it.each<[string, 'checkPassword' | 'updateUser', Reply, string]>([
+    ['a wrong password', 'checkPassword', fails(new Exception('Invalid login or password')), 'Exception: Invalid login or password'],
+    ['a login already taken', 'updateUser', fails(new Exception('Login already taken')), 'Exception: Login already taken'],
+    ['a refusal without a message', 'updateUser', fails(new Exception('Invalid server response')), 'Exception: Invalid server response'],
     [
       'a change refused for want of a fresh password check',
-      (request) =>
-        request.method === 'POST'
-          ? rightPassword(request)
-          : refused(403, { message: 'Confirmez votre mot de passe pour modifier votre compte.' }),
+      'updateUser',
+      fails(new Exception('Confirmez votre mot de passe pour modifier votre compte.')),
       'Exception: Confirmez votre mot de passe pour modifier votre compte.',
-      2,
     ],
-    ['an unreachable server', () => new TypeError('Network request failed'), 'TypeError: Network request failed', 1],
-  ])('after %s, shows its failure text, keeps the account and shows the form again', async (_, answer, text, requests) => {
-    wire.answer(answer);
-    const { user, storedUser } = await open();
+    ['an unreachable server', 'checkPassword', fails(new TypeError('Network request failed')), 'TypeError: Network request failed'],
+  ])('after %s, shows its failure text, keeps the account and shows the form again', async (_, failing, reply, text) => {
+    account.answer(failing, reply);
+    const { user } = await open();
     await fill({ next: 'marie.d', password: 'wrong' });
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(wire.seen).toHaveLength(requests);
-    if (requests === 1) expect(wire.seen.some(({ method }) => method === 'PUT')).toBe(false);
+    // A refused check changes nothing.
+    expect(account.calls).toEqual(changeOf(MARIE, 'wrong', 'marie.d').slice(0, failing === 'checkPassword' ? 1 : 2));
     expect(user()!.login).toBe('marie');
-    expect((await storedUser()).login).toBe('marie');
     expect(fieldText('Current Login')).toBe('marie');
     expect(fieldText('New Login')).toBe('marie.d');
     expect(fieldText('Password')).toBe('wrong');
   });
 
   it('leaves "Current Login" empty and sends nothing when nobody is signed in', async () => {
-    await renderSettings('/settingspage_compte_change_login', null);
+    await renderSettings('/settingspage_compte_change_login', account, null);
     expect(fieldText('Current Login')).toBe('');
     await fill({ current: 'marie', next: 'marie.d', password: 'pw' });
     expect(screen.getByText('Exception: User not logged in')).toBeOnTheScreen();
-    expect(wire.seen).toEqual([]);
+    expect(account.calls).toEqual([]);
   });
 });

@@ -1,17 +1,17 @@
 import { act, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { Exception } from '@/api/exceptions';
 import {
   deferred,
-  fakeRequestLayer,
+  fails,
   fieldText,
-  ok,
+  MARIE,
   press,
-  refused,
   renderSettings,
-  SIGNED_IN,
+  scriptUserStore,
   type,
-  type Answer,
+  type Reply,
 } from './support/settingsScreens';
 
 const MESSAGES = {
@@ -24,27 +24,22 @@ const MESSAGES = {
 const ALL_MESSAGES = Object.values(MESSAGES);
 const LABELS = ['Current Password', 'New Password', 'Confirm Password'] as const;
 
-const wire = fakeRequestLayer();
-
-/** The server of a right current password: the check is answered, then the account. */
-const accepted = (request: { method: string }): Answer =>
-  request.method === 'POST'
-    ? ok({ access_token: 'other-token', userdata: { ...SIGNED_IN, survey: null } })
-    : ok({ ...SIGNED_IN, survey: null });
+const account = scriptUserStore();
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  wire.seen.length = 0;
-  wire.install();
-  wire.answer(accepted);
+  account.reset();
 });
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-const open = () => renderSettings('/settingspage_compte_change_password');
+const open = () => renderSettings('/settingspage_compte_change_password', account);
+
+/** The one call of a sent form: the store checks the current password itself before it sets the new one. */
+const changeOf = (current: string, next: string) => [{ operation: 'changePassword', args: [MARIE, current, next] }];
 
 async function fill(current: string, next: string, confirmation: string) {
   type('Current Password', current);
@@ -75,13 +70,10 @@ describe('ChangePasswordForm', () => {
     }
     if (sentPassword === null) {
       expect(screen.getByText('Invalid input')).toBeOnTheScreen();
-      expect(wire.seen).toEqual([]);
+      expect(account.calls).toEqual([]);
     } else {
       expect(screen.queryByText('Invalid input')).toBeNull();
-      expect(wire.seen).toEqual([
-        { method: 'POST', path: '/login', body: { login: 'marie', password: current } },
-        { method: 'PUT', path: '/user/marie', body: { password: sentPassword } },
-      ]);
+      expect(account.calls).toEqual(changeOf(current, sentPassword));
     }
   });
 
@@ -102,10 +94,10 @@ describe('ChangePasswordForm', () => {
     expect(blurred()).toEqual(['Current Password']);
     await act(async () => screen.getByLabelText('New Password').props.onSubmitEditing());
     expect(blurred()).toEqual(['Current Password', 'New Password']);
-    expect(wire.seen).toEqual([]);
+    expect(account.calls).toEqual([]);
     await act(async () => screen.getByLabelText('Confirm Password').props.onSubmitEditing());
     expect(blurred()).toEqual(['Current Password', 'New Password', 'Confirm Password']);
-    expect(wire.seen.map(({ method }) => method)).toEqual(['POST', 'PUT']);
+    expect(account.calls).toEqual(changeOf('old', 'lecture-du-soir'));
   });
 
   it('confirmed from the keyboard with a short new password, blurs the last field and gives the focus to "New Password"', async () => {
@@ -121,57 +113,46 @@ describe('ChangePasswordForm', () => {
     expect(screen.getByLabelText('New Password').props.accessibilityHint).toBe('Password must be at least 8 characters long');
     expect(screen.getByLabelText('Current Password').props.accessibilityHint).toBeUndefined();
     expect(screen.getByText('Invalid input')).toBeOnTheScreen();
-    expect(wire.seen).toEqual([]);
+    expect(account.calls).toEqual([]);
   });
 
   it('shows a spinner while the change runs, then the form with its texts; the user store keeps the account', async () => {
-    const answer = deferred<Answer>();
-    wire.answer((request) => (request.method === 'POST' ? accepted(request) : answer.promise));
-    const { user, storedUser } = await open();
+    const change = deferred<void>();
+    account.answer('changePassword', () => change.promise);
+    const { user } = await open();
     await fill('old password', 'lecture-du-soir', 'lecture-du-soir');
     expect(screen.getByLabelText('Envoi en cours')).toBeOnTheScreen();
     expect(screen.queryByLabelText('New Password')).toBeNull();
 
-    await act(async () => answer.resolve(accepted({ method: 'PUT' })));
+    await act(async () => change.resolve());
     expect(screen.queryByLabelText('Envoi en cours')).toBeNull();
     expect(fieldText('Current Password')).toBe('old password');
     expect(fieldText('New Password')).toBe('lecture-du-soir');
     expect(fieldText('Confirm Password')).toBe('lecture-du-soir');
-    expect(user()!.login).toBe('marie');
-    expect(user()!.survey).not.toBeNull();
-    expect((await storedUser()).equals(user())).toBe(true);
+    expect(account.calls).toEqual(changeOf('old password', 'lecture-du-soir'));
+    expect(user()!.equals(MARIE)).toBe(true);
   });
 
-  it.each<[string, (request: { method: string }) => Answer, string, number]>([
-    ['a wrong current password', () => refused(401, { message: 'Invalid login or password' }), 'Exception: Invalid login or password', 1],
-    [
-      'a refused new password',
-      (request) => (request.method === 'POST' ? accepted(request) : refused(400, { message: 'Password too weak' })),
-      'Exception: Password too weak',
-      2,
-    ],
+  it.each<[string, Reply, string]>([
+    ['a wrong current password', fails(new Exception('Invalid login or password')), 'Exception: Invalid login or password'],
+    ['a refused new password', fails(new Exception('Password too weak')), 'Exception: Password too weak'],
     [
       'a change refused for want of a fresh password check',
-      (request) =>
-        request.method === 'POST'
-          ? accepted(request)
-          : refused(403, { message: 'Confirmez votre mot de passe pour modifier votre compte.' }),
+      fails(new Exception('Confirmez votre mot de passe pour modifier votre compte.')),
       'Exception: Confirmez votre mot de passe pour modifier votre compte.',
-      2,
     ],
     [
       'a throttled check of the current password',
-      () => refused(429, { message: 'Too many failed sign-in attempts. Try again later.' }),
+      fails(new Exception('Too many failed sign-in attempts. Try again later.')),
       'Exception: Too many failed sign-in attempts. Try again later.',
-      1,
     ],
-    ['an unreachable server', () => new TypeError('Network request failed'), 'TypeError: Network request failed', 1],
-  ])('after %s, shows its failure text and the form again', async (_, answer, text, requests) => {
-    wire.answer(answer);
+    ['an unreachable server', fails(new TypeError('Network request failed')), 'TypeError: Network request failed'],
+  ])('after %s, shows its failure text and the form again', async (_, reply, text) => {
+    account.answer('changePassword', reply);
     const { user } = await open();
     await fill('old password', 'lecture-du-soir', 'lecture-du-soir');
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(wire.seen).toHaveLength(requests);
+    expect(account.calls).toEqual(changeOf('old password', 'lecture-du-soir'));
     expect(fieldText('Current Password')).toBe('old password');
     expect(fieldText('Confirm Password')).toBe('lecture-du-soir');
     expect(user()!.login).toBe('marie');

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeRequestLayer, press, renderSettings, routeNames } from './support/settingsScreens';
+import { press, renderSettings, routeNames, scriptUserStore } from './support/settingsScreens';
 import { navigation } from '../../../../../jest/renderScreen';
 
-const wire = fakeRequestLayer();
+const account = scriptUserStore();
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  wire.seen.length = 0;
-  wire.install();
+  account.reset();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -36,7 +35,7 @@ const back = () => fireEvent.press(screen.getByLabelText('Retour'));
 
 describe('the settings pages', () => {
   it('"Paramètres" lists "Compte", which opens the account settings; back returns to the main page', async () => {
-    await renderSettings('/settingspage');
+    await renderSettings('/settingspage', account);
     expect(screen.getByRole('header', { name: 'Paramètres' })).toBeOnTheScreen();
     expect(entries()).toEqual(['Compte']);
     expect(screen.queryByRole('link', { name: 'Contact' })).toBeNull();
@@ -50,7 +49,7 @@ describe('the settings pages', () => {
   });
 
   it('"Paramètres du compte" lists the six account actions in order', async () => {
-    await renderSettings('/settingspage_compte');
+    await renderSettings('/settingspage_compte', account);
     expect(entries()).toEqual(ACCOUNT_ENTRIES);
   });
 
@@ -58,7 +57,7 @@ describe('the settings pages', () => {
     ['Change login', '/settingspage_compte_change_login', 'Change Login', 'Current Login'],
     ['Change password', '/settingspage_compte_change_password', 'Change Password', 'Current Password'],
   ] as const)('"%s" opens %s, titled "%s", with the visitor bar; back returns', async (entry, route, title, field) => {
-    await renderSettings('/settingspage_compte');
+    await renderSettings('/settingspage_compte', account);
     press(entry);
     expect(navigation.getCurrentRoute()?.name).toBe(route);
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
@@ -75,20 +74,20 @@ describe('the settings pages', () => {
     ['Récuperer ses données', '/settingspage_compte_donnees', 'Mes données', 'Télécharger mes données', 'Password'],
     ['Supprimer le compte', '/settingspage_compte_supprimer', 'Supprimer le compte', 'Supprimer définitivement', 'Password'],
   ] as const)('"%s" opens %s, titled "%s", with its button, its field and the visitor bar; back returns', async (entry, route, title, button, field) => {
-    await renderSettings('/settingspage_compte');
+    await renderSettings('/settingspage_compte', account);
     press(entry);
     expect(navigation.getCurrentRoute()?.name).toBe(route);
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
     expect(screen.getByLabelText(field)).toBeOnTheScreen();
     expect(screen.getByRole('link', { name: 'Contact' })).toBeOnTheScreen();
-    expect(wire.seen).toEqual([]);
+    expect(account.calls).toEqual([]);
     act(back);
     expect(routeNames()).toEqual(['home', '/settingspage_compte']);
   });
 
   it('"Changer photo de profil" opens the selected child\'s edit screen', async () => {
-    await renderSettings('/settingspage_compte');
+    await renderSettings('/settingspage_compte', account);
     press('Changer photo de profil');
     expect(routeNames()).toEqual(['home', '/settingspage_compte', '/modifier_profil']);
     expect(screen.getByText('Modifier le profil')).toBeOnTheScreen();
@@ -107,7 +106,7 @@ describe('the settings pages', () => {
     ['/settingspage_compte_donnees', 'Password', 'current-password'],
     ['/settingspage_compte_supprimer', 'Password', 'current-password'],
   ] as const)('%s: "%s" has autoComplete "%s"', async (route, label, autoComplete) => {
-    await renderSettings(route);
+    await renderSettings(route, account);
     expect(screen.getByLabelText(label).props.autoComplete).toBe(autoComplete);
   });
 });

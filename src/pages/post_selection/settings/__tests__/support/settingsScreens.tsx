@@ -3,8 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { User } from '@/api/models/User';
-import { userManager } from '@/api/providers/UserManager';
-import { BaseRepository, type ApiResponse } from '@/api/repository/BaseRepository';
+import { EMPTY_USER, UserManager, userManager } from '@/api/providers/UserManager';
 import { HOME_ROUTE } from '@/navigation';
 import { SettingsPageCompteChangeEmailState } from '@/pages/post_selection/settings/SettingsPageCompteChangeEmailState';
 import { SettingsPageCompteChangeLoginState } from '@/pages/post_selection/settings/SettingsPageCompteChangeLoginState';
@@ -13,7 +12,7 @@ import { SettingsPageCompteDonneesState } from '@/pages/post_selection/settings/
 import { SettingsPageCompteState } from '@/pages/post_selection/settings/SettingsPageCompteState';
 import { SettingsPageCompteSupprimerState } from '@/pages/post_selection/settings/SettingsPageCompteSupprimerState';
 import { SettingsPageState } from '@/pages/post_selection/settings/SettingsPageState';
-import { StoreContainer, valueOrNull } from '@/platform/store';
+import { StoreContainer, valueOrNull, type StoreOverride } from '@/platform/store';
 import { navigation, renderScreen, watchFromStart } from '../../../../../../jest/renderScreen';
 
 export const SIGNED_IN = {
@@ -33,50 +32,86 @@ export const SIGNED_IN = {
   },
 };
 
-export interface SeenRequest {
-  readonly method: 'POST' | 'PUT' | 'DELETE';
-  /** The path after the base URL. */
-  readonly path: string;
-  readonly body: unknown;
-}
+/** The user store's operations that the settings screens call. */
+type AccountOperation = 'checkPassword' | 'updateUser' | 'changePassword' | 'changeEmail' | 'exportData' | 'deleteAccount';
 
-export type Answer = ApiResponse | Error;
+/** One call of an account operation, with its arguments. */
+export type AccountCall = {
+  [K in AccountOperation]: { readonly operation: K; readonly args: Parameters<UserManager[K]> };
+}[AccountOperation];
+
+/** How an operation answers: done, failed, or waiting on a promise the test settles. */
+export type Reply = () => Promise<void> | void;
+
+/** A reply that fails with `error`, as the store passes a refusal or an unreachable server on. */
+export const fails =
+  (error: Error): Reply =>
+  () =>
+    Promise.reject(error);
 
 /**
- * The request layer's two sending operations, answered by the test: every
- * request is recorded, and `answer` says what the next ones get (a response,
- * or a transport failure). An unanswered request waits until `release`.
+ * A user store whose account operations the test answers. It restores the
+ * signed-in user from the preference store as the app's does; every call of
+ * an account operation is recorded, in order, then answered by the reply the
+ * test gave for it (done unless told otherwise). Once done, a change
+ * publishes what the store publishes for a server that takes it: the changed
+ * user, or nobody after a deletion.
  */
-export function fakeRequestLayer() {
-  const seen: SeenRequest[] = [];
-  let reply: (request: SeenRequest) => Answer | Promise<Answer> = () => new Error('no answer set');
-  const install = () => {
-    const record = (method: SeenRequest['method']) => async (url: string, body?: object) => {
-      const path = url.slice(BaseRepository.baseUrl.length);
-      const request = { method, path, body: body === undefined ? undefined : JSON.parse(JSON.stringify(body)) };
-      seen.push(request);
-      const answer = await reply(request);
-      if (answer instanceof Error) throw answer;
-      return answer;
-    };
-    jest.spyOn(BaseRepository, 'apiPost').mockImplementation(record('POST'));
-    jest.spyOn(BaseRepository, 'apiPut').mockImplementation(record('PUT'));
-    jest.spyOn(BaseRepository, 'apiDelete').mockImplementation(record('DELETE'));
-    jest.spyOn(BaseRepository, 'apiGet').mockImplementation(async (url) => {
-      throw new Error(`Unexpected GET ${url}`);
-    });
+export function scriptUserStore() {
+  const calls: AccountCall[] = [];
+  const replies = new Map<AccountOperation, Reply>();
+  const answer = async (call: AccountCall) => {
+    calls.push(call);
+    await replies.get(call.operation)?.();
   };
+
+  class ScriptedUserManager extends UserManager {
+    override async checkPassword(...args: Parameters<UserManager['checkPassword']>) {
+      await answer({ operation: 'checkPassword', args });
+    }
+    override async updateUser(...args: Parameters<UserManager['updateUser']>) {
+      await answer({ operation: 'updateUser', args });
+      this.publish(args[1]);
+    }
+    override async changePassword(...args: Parameters<UserManager['changePassword']>) {
+      await answer({ operation: 'changePassword', args });
+    }
+    override async changeEmail(...args: Parameters<UserManager['changeEmail']>) {
+      await answer({ operation: 'changeEmail', args });
+      this.publish(args[0].copyWith({ email: args[1] }));
+    }
+    override async exportData(...args: Parameters<UserManager['exportData']>) {
+      await answer({ operation: 'exportData', args });
+    }
+    override async deleteAccount(...args: Parameters<UserManager['deleteAccount']>) {
+      await answer({ operation: 'deleteAccount', args });
+      this.publish(EMPTY_USER);
+    }
+  }
+
+  const override: StoreOverride = [userManager, () => new ScriptedUserManager()];
   return {
-    seen,
-    install,
-    answer(next: typeof reply) {
-      reply = next;
+    override,
+    /** Every call so far, in order. */
+    calls,
+    /** The names of the operations called so far, in order. */
+    called: () => calls.map((call) => call.operation),
+    /** How `operation` answers from now on. */
+    answer(operation: AccountOperation, reply: Reply) {
+      replies.set(operation, reply);
+    },
+    /** Forgets the calls and the replies, as before a test. */
+    reset() {
+      calls.length = 0;
+      replies.clear();
     },
   };
 }
 
-export const ok = (data: unknown): ApiResponse => ({ statusCode: 200, data });
-export const refused = (statusCode: number, data: unknown): ApiResponse => ({ statusCode, data });
+export type ScriptedUserStore = ReturnType<typeof scriptUserStore>;
+
+/** The signed-in user as the store restores it. */
+export const MARIE = User.fromJson(SIGNED_IN);
 
 type SettingsRoute =
   | '/settingspage'
@@ -98,12 +133,12 @@ const screens: Readonly<Record<SettingsRoute, ComponentType>> = {
 };
 
 /**
- * Signs `user` in through the preference store, lets the user store restore
- * it, then shows `route` on top of a home screen, as the side drawer does.
+ * Signs `user` in through the preference store, lets the scripted user store
+ * restore it, then shows `route` on top of a home screen, as the side drawer does.
  */
-export async function renderSettings(route: SettingsRoute, user: object | null = SIGNED_IN) {
+export async function renderSettings(route: SettingsRoute, store: ScriptedUserStore, user: object | null = SIGNED_IN) {
   if (user !== null) await AsyncStorage.setItem('user', JSON.stringify(user));
-  const container = await watchFromStart(new StoreContainer(), userManager);
+  const container = await watchFromStart(new StoreContainer({ overrides: [store.override] }), userManager);
   renderScreen(screens[route], {
     container,
     name: route,
@@ -119,8 +154,6 @@ export async function renderSettings(route: SettingsRoute, user: object | null =
     container,
     /** The user the store holds now. */
     user: () => valueOrNull(container.ref.read(userManager).state),
-    /** The user written under "user" in the preference store. */
-    storedUser: async () => User.fromJson(JSON.parse((await AsyncStorage.getItem('user'))!)),
   };
 }
 
