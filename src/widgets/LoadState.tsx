@@ -7,7 +7,7 @@ import type { LoadView } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 
 /** A store's view with nothing to show yet: its spinner, or its failure. */
-export type PendingView = Exclude<LoadView<unknown>, { readonly kind: 'ready' }>;
+type PendingView = Exclude<LoadView<unknown>, { readonly kind: 'ready' }>;
 
 export interface LoadStateProps {
   /** What the spinner says to a screen reader. */
