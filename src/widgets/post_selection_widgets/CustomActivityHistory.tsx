@@ -90,7 +90,7 @@ export function CustomActivityHistory({
         <ActivityPopUp
           activity={activity}
           resource={popUp.resource}
-          // The mark of the list as it is now: a heart tapped in the pop-up shows once stored.
+          // The mark the library holds now, not the one it held at the tap.
           resourceMarked={resources?.find((candidate) => candidate.id === popUp.resource?.id)?.isFavorite ?? false}
           popDepth={popDepth}
           firstName={firstName}
