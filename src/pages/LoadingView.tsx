@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { userManager } from '@/api/providers/UserManager';
 import { images, LOGO_MULTICOLOR } from '@/assets';
 import { colors } from '@/colors';
+import { useStoreRef } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomColoredBox } from '@/widgets/CustomColoredBox';
@@ -12,6 +14,7 @@ import { Spinner } from '@/widgets/Spinner';
 
 /** Shown while the account and the child profiles load; the parent can always sign out from here. */
 export function LoadingView() {
+  const ref = useStoreRef();
   return (
     <CustomBackground picture="assets/images/backgrounds/05.png" blur={3}>
       <View style={styles.page}>
@@ -20,7 +23,7 @@ export function LoadingView() {
           <Text style={styles.text}>Chargement des données...</Text>
           <Spinner label="Chargement" />
         </CustomColoredBox>
-        <SignOutButton />
+        <SignOutButton onPress={() => void ref.read(userManager).logout()} />
       </View>
     </CustomBackground>
   );

@@ -2,16 +2,15 @@ import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import { appStateManager } from '@/api/providers/AppStateManager';
 import { colors } from '@/colors';
 import { ActivityRunningState } from '@/pages/post_selection/activity/ActivityRunningState';
 import { MyActivityState } from '@/pages/post_selection/activity/MyActivityState';
+import { activityRunsForSelectedChild } from '@/pages/post_selection/activity/runningActivity';
 import { DashboardState } from '@/pages/post_selection/dashboard/DashboardState';
 import { ProfileView } from '@/pages/post_selection/profile/ProfileView';
 import { Ressources } from '@/pages/post_selection/ressources/Ressources';
 import { StatisticsView } from '@/pages/post_selection/StatisticsView';
-import { useWatch, valueOrNull } from '@/platform/store';
-import { runsForSelectedChild } from '@/util/activity';
+import { useWatch } from '@/platform/store';
 
 export interface Destination {
   readonly key: string;
@@ -44,7 +43,7 @@ const _MainPageState = function MainPageState() {
   // Lives as long as the page: the gate showing the page again starts at the dashboard.
   const [index, setIndex] = useState(0);
   // Another child's tab shows the catalogue: a running activity belongs to the child it was started for.
-  const activityRunning = runsForSelectedChild(valueOrNull(useWatch(appStateManager)));
+  const activityRunning = useWatch(activityRunsForSelectedChild);
 
   const screens: readonly ComponentType[] = [
     DashboardState,

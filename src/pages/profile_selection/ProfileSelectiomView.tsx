@@ -2,12 +2,13 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { appStateManager } from '@/api/providers/AppStateManager';
 import { profileCreations } from '@/api/providers/ProfileCreations';
 import { profileManager } from '@/api/providers/ProfileManager';
 import { userManager } from '@/api/providers/UserManager';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
-import { useWatch, valueOrNull } from '@/platform/store';
+import { useLoad, useStoreRef, useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { CustomSelectableText } from '@/widgets/CustomSelectableText';
@@ -22,11 +23,13 @@ export function ProfileSelectiomView() {
 }
 
 function PAccessView() {
+  const ref = useStoreRef();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   useWatch(userManager);
   // The latest map is shown while the store reloads or after a failed reload.
-  const profiles = valueOrNull(useWatch(profileManager));
-  const creating = valueOrNull(useWatch(profileCreations)) ?? [];
+  const profiles = useLoad(profileManager, { keepValueOnFailure: true });
+  const creations = useLoad(profileCreations, { keepValueOnFailure: true });
+  const creating = creations.kind === 'ready' ? creations.value : [];
 
   return (
     <CustomBackground picture="assets/images/backgrounds/04.png" blur={5}>
@@ -34,20 +37,26 @@ function PAccessView() {
         <View style={styles.title}>
           <CustomSelectableText text="Qui est-ce ?" size={textSizes.hero} fontFamily={fonts.bold} heading />
         </View>
-        {profiles === null ? (
+        {profiles.kind !== 'ready' ? (
+          // A failure without a map stays a spinner here: the gate shows it, with the way to load again.
           <Spinner style={styles.list} label="Chargement des profils" />
         ) : (
           <ScrollView style={styles.list} contentContainerStyle={styles.entries}>
             {/* As many children to a row as the width allows. */}
             <View style={styles.grid}>
-              {[...profiles.values()].map((profile) => (
-                <CustomProfil key={profile.id} profile={profile} picture={profileEntryPicture(profile.picture)} />
+              {[...profiles.value.values()].map((profile) => (
+                <CustomProfil
+                  key={profile.id}
+                  profile={profile}
+                  picture={profileEntryPicture(profile.picture)}
+                  onSelect={(profileId) => void ref.read(appStateManager).setSelectedProfile(profileId)}
+                />
               ))}
               {creating.map(({ draft }, index) => (
                 <CustomProfilPending key={`creating-${index}`} firstName={draft.firstName} picture={profileEntryPicture(draft.picture)} />
               ))}
             </View>
-            {profiles.size === 0 && creating.length === 0 ? (
+            {profiles.value.size === 0 && creating.length === 0 ? (
               <Text style={styles.invitation}>Ajoutez le profil de votre enfant pour commencer.</Text>
             ) : null}
             <Button
@@ -62,7 +71,7 @@ function PAccessView() {
             </Button>
           </ScrollView>
         )}
-        <SignOutButton />
+        <SignOutButton onPress={() => void ref.read(userManager).logout()} />
       </View>
     </CustomBackground>
   );

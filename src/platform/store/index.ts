@@ -1,4 +1,5 @@
 export * from './asyncState';
 export * from './container';
+export * from './loadView';
 export * from './react';
 export * from './rootRef';

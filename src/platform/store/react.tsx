@@ -2,6 +2,7 @@ import { createContext, ReactNode, useCallback, useContext, useState, useSyncExt
 
 import type { AsyncState } from './asyncState';
 import { AsyncStore, RetryRule, SelectorHandle, StoreContainer, StoreHandle, StoreRef, ValueOf } from './container';
+import { loadView, type LoadOptions, type LoadView } from './loadView';
 
 const ContainerContext = createContext<StoreContainer | null>(null);
 
@@ -41,4 +42,18 @@ export function useWatch(handle: StoreHandle<AsyncStore<unknown>> | SelectorHand
   const subscribe = useCallback((listener: () => void) => container.listen(handle, listener), [container, handle]);
   const snapshot = useCallback(() => container.snapshot(handle as SelectorHandle<unknown>), [container, handle]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * Watches a store, or a selector whose value is a store's state, as a screen
+ * shows it: loading, failed or a value (see `LoadView`).
+ */
+export function useLoad<S extends AsyncStore<unknown>>(handle: StoreHandle<S>, options?: LoadOptions): LoadView<ValueOf<S>>;
+export function useLoad<V>(handle: SelectorHandle<AsyncState<V>>, options?: LoadOptions): LoadView<V>;
+export function useLoad(
+  handle: StoreHandle<AsyncStore<unknown>> | SelectorHandle<AsyncState<unknown>>,
+  options?: LoadOptions,
+): LoadView<unknown> {
+  const state = useWatch(handle as SelectorHandle<AsyncState<unknown>>);
+  return loadView(state, options);
 }

@@ -1,11 +1,7 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { appStateManager } from '@/api/providers/AppStateManager';
 import { colors } from '@/colors';
-import type { RootStackParamList } from '@/navigation';
-import { useStoreRef } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { gaugeFraction } from './activityCategories';
 import { CircularGauge } from './CircularGauge';
@@ -18,26 +14,28 @@ export interface CustomActivityCardProps {
   color: string;
   /** The unfilled part of the gauge. */
   secondaryColor: string;
+  /** Opens the category screen for this card's key. */
+  onOpen: (categoryKey: string) => void;
 }
 
 /** A category with its gauge; a tap opens the category screen. */
-export function CustomActivityCard({ label, completed, total, categoryKey, color, secondaryColor }: CustomActivityCardProps) {
-  const ref = useStoreRef();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+export function CustomActivityCard({
+  label,
+  completed,
+  total,
+  categoryKey,
+  color,
+  secondaryColor,
+  onOpen,
+}: CustomActivityCardProps) {
   const theme = useTheme();
   const count = `${completed}/${total}`;
-
-  const open = async () => {
-    // Stored before the category screen is built: it reads the key from the app state.
-    await ref.read(appStateManager).setSelectedActivityType(categoryKey);
-    navigation.navigate('/template');
-  };
 
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${label} ${count}`}
-      onPress={() => void open()}
+      onPress={() => onOpen(categoryKey)}
       style={[styles.card, { backgroundColor: theme.colors.backdrop }]}
     >
       <CircularGauge fraction={gaugeFraction(completed, total)} color={color} trackColor={secondaryColor} label={count} />

@@ -1,4 +1,4 @@
-import { NavigationContext, useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -6,17 +6,13 @@ import { Button, Text } from 'react-native-paper';
 import { AppIcon } from '@/platform/icons';
 import type { Activity } from '@/api/models/Activity';
 import type { Resource } from '@/api/models/Resource';
-import { appStateManager } from '@/api/providers/AppStateManager';
-import { currentProfile, profileManager } from '@/api/providers/ProfileManager';
-import { resourceManager } from '@/api/providers/ResourceManager';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
-import { useStoreRef, useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
-import { abandonActivity, startActivity } from '@/util/activity';
 import { AppDialog } from '@/widgets/AppDialog';
 import { categoryOf } from './activityCategories';
 import { CustomVerticalRessourceCard } from './CustomVerticalRessourceCard';
+import type { ResourceCardActions } from './resourceCardActions';
 
 const FIRST_NAME_MARKER = '<Profile.FirstName>';
 
@@ -25,7 +21,27 @@ function addressInstructions(instructions: string, firstName: string | null): st
   return instructions.split(FIRST_NAME_MARKER).join(firstName || "L'enfant");
 }
 
-export interface CustomActivityHistoryProps {
+/** What the pop-up's button does, on the stores read at the tap; the screen that draws the list gives it. */
+export interface ActivityStarter {
+  /** The first name of the child whose activity runs now ("" when that child is unknown), or null when none runs. */
+  readonly runningFor: () => string | null;
+  /** Starts the activity for the selected child. */
+  readonly start: (activityId: string) => void;
+  /** Drops the running activity without recording it. */
+  readonly abandonRunning: () => void;
+}
+
+/** What every entry of a list shares: the screen watches it and hands it down. */
+export interface ActivityEntryContext {
+  /** The resource list, or null while the store holds none: the pop-up offers its first resource. */
+  resources: readonly Resource[] | null;
+  /** The selected child's first name, or null when none is selected. */
+  firstName: string | null;
+  starter: ActivityStarter;
+  resourceActions: ResourceCardActions;
+}
+
+export interface CustomActivityHistoryProps extends ActivityEntryContext {
   categoryKey: string;
   activity: Activity;
   completed: boolean;
@@ -34,9 +50,17 @@ export interface CustomActivityHistoryProps {
 }
 
 /** One catalogue activity in a list; a tap opens its instructions and the button that starts it. */
-export function CustomActivityHistory({ categoryKey, activity, completed, popDepth }: CustomActivityHistoryProps) {
+export function CustomActivityHistory({
+  categoryKey,
+  activity,
+  completed,
+  popDepth,
+  resources,
+  firstName,
+  starter,
+  resourceActions,
+}: CustomActivityHistoryProps) {
   const category = categoryOf(categoryKey);
-  const resources = valueOrNull(useWatch(resourceManager));
   const firstResource = resources !== null && resources.length > 0 ? resources[0]! : null;
   const [popUp, setPopUp] = useState<{ resource: Resource | null } | null>(null);
 
@@ -63,7 +87,17 @@ export function CustomActivityHistory({ categoryKey, activity, completed, popDep
         ) : null}
       </Pressable>
       {popUp !== null ? (
-        <ActivityPopUp activity={activity} resource={popUp.resource} popDepth={popDepth} onClose={() => setPopUp(null)} />
+        <ActivityPopUp
+          activity={activity}
+          resource={popUp.resource}
+          // The mark the library holds now, not the one it held at the tap.
+          resourceMarked={resources?.find((candidate) => candidate.id === popUp.resource?.id)?.isFavorite ?? false}
+          popDepth={popDepth}
+          firstName={firstName}
+          starter={starter}
+          resourceActions={resourceActions}
+          onClose={() => setPopUp(null)}
+        />
       ) : null}
     </>
   );
@@ -72,15 +106,26 @@ export function CustomActivityHistory({ categoryKey, activity, completed, popDep
 interface ActivityPopUpProps {
   activity: Activity;
   resource: Resource | null;
+  resourceMarked: boolean;
   popDepth: number;
+  firstName: string | null;
+  starter: ActivityStarter;
+  resourceActions: ResourceCardActions;
   onClose: () => void;
 }
 
-function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpProps) {
-  const ref = useStoreRef();
+function ActivityPopUp({
+  activity,
+  resource,
+  resourceMarked,
+  popDepth,
+  firstName,
+  starter,
+  resourceActions,
+  onClose,
+}: ActivityPopUpProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const profile = useWatch(currentProfile);
-  const instructions = addressInstructions(activity.instructions, profile?.firstName ?? null);
+  const instructions = addressInstructions(activity.instructions, firstName);
   // The first name of the child whose activity runs, while the parent is asked whether to replace it.
   const [runningFor, setRunningFor] = useState<string | null>(null);
   const question = `Une activité est en cours pour ${runningFor ?? ''}.`;
@@ -89,7 +134,7 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
   const onScreen = useIsFocused();
 
   const begin = () => {
-    startActivity(ref, activity.id);
+    starter.start(activity.id);
     // The dialog is the first route removed; every further one is a screen under it.
     onClose();
     for (let depth = 1; depth < popDepth; depth += 1) {
@@ -99,18 +144,17 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
 
   // An activity running already (another child's, its stopwatch counting meanwhile) is never dropped unasked.
   const start = () => {
-    const state = valueOrNull(ref.read(appStateManager).state);
-    if (state === null || state.selectedActivityId === '') {
+    const owner = starter.runningFor();
+    if (owner === null) {
       begin();
       return;
     }
-    const owner = valueOrNull(ref.read(profileManager).state)?.get(state.activityProfileId);
-    setRunningFor(owner?.firstName || "L'enfant");
+    setRunningFor(owner || "L'enfant");
   };
 
   const replace = () => {
     setRunningFor(null);
-    abandonActivity(ref);
+    starter.abandonRunning();
     begin();
   };
 
@@ -123,15 +167,14 @@ function ActivityPopUp({ activity, resource, popDepth, onClose }: ActivityPopUpP
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.instructions}>{instructions}</Text>
             {resource !== null ? (
-              // The dialog is drawn outside the navigator: hand the card this screen's navigation.
-              <NavigationContext.Provider value={navigation as unknown as NavigationProp<ParamListBase>}>
-                <CustomVerticalRessourceCard
-                  id={resource.id}
-                  title={resource.title}
-                  color={colors.green}
-                  testID="activity-resource-card"
-                />
-              </NavigationContext.Provider>
+              <CustomVerticalRessourceCard
+                id={resource.id}
+                title={resource.title}
+                color={colors.green}
+                isFavorite={resourceMarked}
+                actions={resourceActions}
+                testID="activity-resource-card"
+              />
             ) : null}
             <Button mode="contained" buttonColor={colors.green} textColor={colors.black} onPress={start}>
               Commencer l&apos;activité

@@ -4,26 +4,26 @@ import { colors } from '@/colors';
 import { fonts, textSizes } from '@/typography';
 import { HeartToggle } from './HeartToggle';
 import { ResourcePdfButton, ResourcePlayTile } from './ResourcePlayTile';
-import { useFavoriteToggle, useResourceCardActions } from './resourceCardActions';
+import { useFavoriteToggle, type ResourceCardActions } from './resourceCardActions';
 
 export interface CustomRessourceCardProps {
   id: string;
   title: string;
   isFavorite: boolean;
+  actions: ResourceCardActions;
 }
 
 /** One resource of the library: the play tile, the title with its "PDF" button, and the heart. */
-export function CustomRessourceCard({ id, title, isFavorite }: CustomRessourceCardProps) {
-  const { play, openPdf } = useResourceCardActions(id);
-  const { marked, toggle } = useFavoriteToggle(id, isFavorite);
+export function CustomRessourceCard({ id, title, isFavorite, actions }: CustomRessourceCardProps) {
+  const { marked, toggle } = useFavoriteToggle(id, isFavorite, actions.toggleFavorite);
   return (
     <View style={styles.card}>
-      <ResourcePlayTile title={title} onPress={play} size={72} />
+      <ResourcePlayTile title={title} onPress={() => actions.play(id)} size={72} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={3}>
           {title}
         </Text>
-        <ResourcePdfButton title={title} onPress={openPdf} />
+        <ResourcePdfButton title={title} onPress={() => actions.openPdf(id)} />
       </View>
       <HeartToggle marked={marked} onPress={toggle} label={`Favori ${title}`} />
     </View>

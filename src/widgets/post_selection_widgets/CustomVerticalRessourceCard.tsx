@@ -1,33 +1,31 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { resourceManager } from '@/api/providers/ResourceManager';
 import { colors } from '@/colors';
-import { useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { HeartToggle } from './HeartToggle';
 import { ResourcePdfButton, ResourcePlayTile } from './ResourcePlayTile';
-import { useFavoriteToggle, useResourceCardActions } from './resourceCardActions';
+import { useFavoriteToggle, type ResourceCardActions } from './resourceCardActions';
 
 export interface CustomVerticalRessourceCardProps {
   id: string;
   title: string;
   /** The panel's colour. */
   color: string;
+  /** The stored favourite mark. */
+  isFavorite: boolean;
+  actions: ResourceCardActions;
   testID?: string;
 }
 
 /** A resource in an upright panel: the play tile, the title, the "PDF" button and the heart, stacked and centred. */
-export function CustomVerticalRessourceCard({ id, title, color, testID }: CustomVerticalRessourceCardProps) {
-  const resources = valueOrNull(useWatch(resourceManager));
-  const stored = resources?.find((resource) => resource.id === id)?.isFavorite ?? false;
-  const { play, openPdf } = useResourceCardActions(id);
-  const { marked, toggle } = useFavoriteToggle(id, stored);
+export function CustomVerticalRessourceCard({ id, title, color, isFavorite, actions, testID }: CustomVerticalRessourceCardProps) {
+  const { marked, toggle } = useFavoriteToggle(id, isFavorite, actions.toggleFavorite);
   return (
     <View style={[styles.card, { backgroundColor: color }]} testID={testID}>
-      <ResourcePlayTile title={title} onPress={play} size={88} />
+      <ResourcePlayTile title={title} onPress={() => actions.play(id)} size={88} />
       <Text style={styles.title}>{title}</Text>
       <View style={styles.pdf}>
-        <ResourcePdfButton title={title} onPress={openPdf} />
+        <ResourcePdfButton title={title} onPress={() => actions.openPdf(id)} />
       </View>
       <HeartToggle marked={marked} onPress={toggle} label={`Favori ${title}`} />
     </View>

@@ -3,27 +3,26 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import type { Profile } from '@/api/models/Profile';
-import { appStateManager } from '@/api/providers/AppStateManager';
 import { images, type ImagePath } from '@/assets';
 import { colors } from '@/colors';
-import { useStoreRef } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomSelectableText } from '@/widgets/CustomSelectableText';
 
 export interface CustomProfilProps {
   profile: Profile;
   picture: ImagePath;
+  /** Selects the profile. */
+  onSelect: (profileId: string) => void;
 }
 
 /** One child of the profile selection: tapping the picture selects the profile. */
-export function CustomProfil({ profile, picture }: CustomProfilProps) {
-  const ref = useStoreRef();
+export function CustomProfil({ profile, picture, onSelect }: CustomProfilProps) {
   return (
     <View style={styles.entry}>
       <TouchableRipple
         borderless
         style={styles.pictureTarget}
-        onPress={() => void ref.read(appStateManager).setSelectedProfile(profile.id)}
+        onPress={() => onSelect(profile.id)}
         accessibilityRole="button"
         accessibilityLabel={`Choisir ${profile.firstName}`}
       >

@@ -3,20 +3,21 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Searchbar, Text } from 'react-native-paper';
 
-import { appStateManager } from '@/api/providers/AppStateManager';
+import { selectedCategory } from '@/api/providers/appStateSelectors';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
 import { searchActivities } from '@/pages/post_selection/activity/activitySearch';
 import { CatalogueOfflineLine, completedIds, useCatalogue } from '@/pages/post_selection/activity/MyActivityState';
-import { useWatch, valueOrNull } from '@/platform/store';
+import { useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { categoryOf, gaugeFraction } from '@/widgets/post_selection_widgets/activityCategories';
 import { CircularGauge } from '@/widgets/post_selection_widgets/CircularGauge';
 import { CustomActivityHistory } from '@/widgets/post_selection_widgets/CustomActivityHistory';
 import { BackButton } from '@/widgets/BackButton';
-import { ListLoadState } from '@/widgets/ListLoadState';
+import { LoadState } from '@/widgets/LoadState';
+import { useActivityEntries } from './activityEntries';
 
 /** The category screen: the app state's selected category, its gauge and its activities. */
 export function ActivityDetailsState() {
@@ -25,10 +26,11 @@ export function ActivityDetailsState() {
 
 function ActivityDetails() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const key = valueOrNull(useWatch(appStateManager))?.selectedActivityType ?? '';
+  const key = useWatch(selectedCategory);
   const catalogue = useCatalogue();
   const activities = catalogue.view.kind === 'ready' ? catalogue.view.value : [];
   const profile = useWatch(currentProfile);
+  const entries = useActivityEntries(profile);
   // None while the search field is closed.
   const [query, setQuery] = useState<string | null>(null);
 
@@ -67,7 +69,7 @@ function ActivityDetails() {
         )}
       </Appbar.Header>
       {catalogue.view.kind !== 'ready' ? (
-        <ListLoadState loadingLabel="Chargement des activités" view={catalogue.view} onRetry={catalogue.retry} />
+        <LoadState loadingLabel="Chargement des activités" view={catalogue.view} onRetry={catalogue.retry} />
       ) : (
         <ScrollView contentContainerStyle={styles.page}>
           <CatalogueOfflineLine />
@@ -98,6 +100,7 @@ function ActivityDetails() {
               activity={activity}
               completed={completed.has(activity.id)}
               popDepth={2}
+              {...entries}
             />
           ))}
         </ScrollView>

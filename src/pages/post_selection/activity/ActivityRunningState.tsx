@@ -5,10 +5,11 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { currentActivity } from '@/api/providers/ActivityManager';
 import { appStateManager } from '@/api/providers/AppStateManager';
+import { stopwatchStart } from '@/api/providers/appStateSelectors';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
-import { useStoreRef, useWatch, valueOrNull } from '@/platform/store';
+import { useLoad, useStoreRef, useWatch, valueOrNull } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { setActivityRunning } from '@/util/activity';
 import { AppDialog } from '@/widgets/AppDialog';
@@ -24,9 +25,9 @@ export function ActivityRunningState() {
 function ActivityRunningView() {
   const ref = useStoreRef();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const activity = useWatch(currentActivity);
+  const activity = useLoad(currentActivity);
   const profile = useWatch(currentProfile);
-  const startTime = valueOrNull(useWatch(appStateManager))?.startTime ?? 0;
+  const startTime = useWatch(stopwatchStart);
   const [finishing, setFinishing] = useState(false);
 
   // The screen's copy of the stopwatch, taken from the app state when the screen opens. The app state
@@ -51,7 +52,8 @@ function ActivityRunningView() {
     navigation.navigate('/post_activity_review');
   };
 
-  const current = activity.status === 'data' ? activity.value : null;
+  // A catalogue that failed leaves the screen waiting, as one that loads.
+  const current = activity.kind === 'ready' ? activity.value : null;
   if (current === null || profile === null) {
     return (
       <View style={styles.waiting}>

@@ -6,13 +6,14 @@ import type { Profile } from '@/api/models/Profile';
 import { activityManager, catalogueOffline } from '@/api/providers/ActivityManager';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
-import { useStoreRef, useWatch } from '@/platform/store';
+import { useLoad, useStoreRef, useWatch, type LoadView } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { ACTIVITY_CATEGORIES } from '@/widgets/post_selection_widgets/activityCategories';
 import { CustomActivityCard } from '@/widgets/post_selection_widgets/CustomActivityCard';
 import { CustomActivityHistory } from '@/widgets/post_selection_widgets/CustomActivityHistory';
-import { ListLoadState, listView, type ListView } from '@/widgets/ListLoadState';
+import { LoadState } from '@/widgets/LoadState';
+import { useActivityEntries, useOpenCategory } from './activityEntries';
 
 /** The ids of the activities the child has done at least once. */
 export function completedIds(profile: Profile | null): ReadonlySet<string> {
@@ -31,9 +32,9 @@ export function CatalogueOfflineLine() {
 }
 
 /** The catalogue as the activity screens show it; its spinner and failure, with a retry, until a list is at hand. */
-export function useCatalogue(): { view: ListView<readonly Activity[]>; retry: () => void } {
+export function useCatalogue(): { view: LoadView<readonly Activity[]>; retry: () => void } {
   const ref = useStoreRef();
-  return { view: listView(useWatch(activityManager)), retry: () => ref.invalidate(activityManager) };
+  return { view: useLoad(activityManager), retry: () => ref.invalidate(activityManager) };
 }
 
 /** The activities screen: the four categories with their gauges, the suggested activity and the whole catalogue. */
@@ -44,6 +45,8 @@ export function MyActivityState() {
 function MyActivityView() {
   const catalogue = useCatalogue();
   const profile = useWatch(currentProfile);
+  const entries = useActivityEntries(profile);
+  const openCategory = useOpenCategory();
 
   if (profile === null) {
     return (
@@ -55,7 +58,7 @@ function MyActivityView() {
   if (catalogue.view.kind !== 'ready') {
     return (
       <CustomBackground picture="assets/images/backgrounds/05.png" blur={1}>
-        <ListLoadState loadingLabel="Chargement des activités" view={catalogue.view} onRetry={catalogue.retry} />
+        <LoadState loadingLabel="Chargement des activités" view={catalogue.view} onRetry={catalogue.retry} />
       </CustomBackground>
     );
   }
@@ -74,6 +77,7 @@ function MyActivityView() {
       categoryKey={category.key}
       color={category.color}
       secondaryColor={colors.sand}
+      onOpen={openCategory}
     />
   ));
   const suggested = profile.suggestedActivity;
@@ -99,6 +103,7 @@ function MyActivityView() {
           activity={suggested}
           completed={completed.has(suggested.id)}
           popDepth={1}
+          {...entries}
         />
         <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Toutes les activités
@@ -111,6 +116,7 @@ function MyActivityView() {
             activity={activity}
             completed={completed.has(activity.id)}
             popDepth={1}
+            {...entries}
           />
         ))}
       </ScrollView>

@@ -4,16 +4,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { currentActivity } from '@/api/providers/ActivityManager';
-import { appStateManager } from '@/api/providers/AppStateManager';
 import { currentProfile } from '@/api/providers/ProfileManager';
 import { colors } from '@/colors';
-import { useStoreRef, useWatch, valueOrNull } from '@/platform/store';
+import { useLoad, useStoreRef, useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
-import { runsForSelectedChild, stopActivity } from '@/util/activity';
+import { stopActivity } from '@/util/activity';
 import { CenteredPage } from '@/widgets/CenteredPage';
 import { CustomBackground } from '@/widgets/CustomBackground';
 import { StarRating } from '@/widgets/post_selection_widgets/StarRating';
 import { SurveySlider } from '@/widgets/selection_widgets/SurveySlider';
+import { activityRunsForSelectedChild } from './runningActivity';
 
 const STARS = 5;
 const DIFFICULTIES = ['Trop facile', 'Juste', 'Trop difficile'];
@@ -28,9 +28,9 @@ export function PostActivityReviewView() {
 const _PostActivityReviewViewState = function PostActivityReviewViewState() {
   const ref = useStoreRef();
   const navigation = useNavigation();
-  const activity = useWatch(currentActivity);
+  const activity = useLoad(currentActivity);
   const profile = useWatch(currentProfile);
-  const ownChild = runsForSelectedChild(valueOrNull(useWatch(appStateManager)));
+  const ownChild = useWatch(activityRunsForSelectedChild);
   const [enjoyment, setEnjoyment] = useState(3.0);
   const [focus, setFocus] = useState(3.0);
   const [difficulty, setDifficulty] = useState(2.0);
@@ -38,7 +38,8 @@ const _PostActivityReviewViewState = function PostActivityReviewViewState() {
   // Once "Terminer" is tapped the review is leaving: a second tap records nothing more.
   const finished = useRef(false);
 
-  const done = activity.status === 'data' ? activity.value : null;
+  // Loading or failed, the review has no activity to record either.
+  const done = activity.kind === 'ready' ? activity.value : null;
   if (done === null || profile === null || !ownChild) {
     return (
       <CenteredPage>

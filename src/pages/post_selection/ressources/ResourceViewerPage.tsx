@@ -4,11 +4,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Resource } from '@/api/models/Resource';
-import { appStateManager } from '@/api/providers/AppStateManager';
+import { accessToken } from '@/api/providers/appStateSelectors';
 import { colors } from '@/colors';
 import type { RootStackParamList, RouteScreenProps } from '@/navigation';
 import { useAuthorizedPicture } from '@/platform/authorizedPicture';
-import { useWatch, valueOrNull } from '@/platform/store';
+import { useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { BackButton } from '@/widgets/BackButton';
 import { CustomBackground } from '@/widgets/CustomBackground';
@@ -35,7 +35,7 @@ export function ResourceViewerPage() {
 
 const _ResourceViewerPageState = function ResourceViewerPageState({ resource }: { resource: Resource }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const token = valueOrNull(useWatch(appStateManager))?.token ?? '';
+  const token = useWatch(accessToken);
   const { downloading, downloadPdf } = usePdfExport();
   const picture = useAuthorizedPicture(resource.mobilePngUrl, token);
   const { state } = picture;

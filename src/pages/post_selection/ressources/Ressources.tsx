@@ -4,23 +4,22 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Resource } from '@/api/models/Resource';
 import { resourceManager } from '@/api/providers/ResourceManager';
 import { colors } from '@/colors';
-import { useStoreRef, useWatch, valueOrNull, type AsyncState } from '@/platform/store';
+import { useLoad, useStoreRef } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { CustomBackground } from '@/widgets/CustomBackground';
-import { ListLoadState, listView } from '@/widgets/ListLoadState';
+import { LoadState } from '@/widgets/LoadState';
 import { CustomRessourceCard } from '@/widgets/post_selection_widgets/CustomRessourceCard';
+import { useResourceCardActions } from './useResourceCardActions';
 
 const NO_RESOURCES = 'Aucune ressource disponible.';
 const NO_FAVORITES = "Vous n'avez pas encore de favoris.";
 
 /**
  * What the list shows: the store's list, only the favourites in favourites
- * mode, in store order. Nothing before the first list and after a failure;
- * while the store builds again the list at hand stays (a heart tapped then
- * publishes into it).
+ * mode, in store order. While the store builds again the list at hand stays
+ * (a heart tapped then publishes into it).
  */
-function shownResources(state: AsyncState<readonly Resource[]>, showAll: boolean): readonly Resource[] {
-  const resources = state.status === 'error' ? [] : (valueOrNull(state) ?? []);
+function shownResources(resources: readonly Resource[], showAll: boolean): readonly Resource[] {
   return showAll ? resources : resources.filter((resource) => resource.isFavorite);
 }
 
@@ -32,9 +31,9 @@ export function Ressources() {
 const _RessourcesState = function RessourcesState() {
   const ref = useStoreRef();
   const [showAll, setShowAll] = useState(true);
-  const state = useWatch(resourceManager);
-  const view = listView(state);
-  const resources = shownResources(state, showAll);
+  const view = useLoad(resourceManager);
+  const resources = view.kind === 'ready' ? shownResources(view.value, showAll) : [];
+  const actions = useResourceCardActions();
 
   return (
     <CustomBackground picture="assets/images/backgrounds/07.png" blur={5}>
@@ -51,11 +50,7 @@ const _RessourcesState = function RessourcesState() {
         <ModeButton label="Favoris" selected={!showAll} onPress={() => setShowAll(false)} />
       </View>
       {view.kind !== 'ready' ? (
-        <ListLoadState
-          loadingLabel="Chargement des ressources"
-          view={view}
-          onRetry={() => ref.invalidate(resourceManager)}
-        />
+        <LoadState loadingLabel="Chargement des ressources" view={view} onRetry={() => ref.invalidate(resourceManager)} />
       ) : resources.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{showAll ? NO_RESOURCES : NO_FAVORITES}</Text>
@@ -64,7 +59,9 @@ const _RessourcesState = function RessourcesState() {
         <FlatList
           data={resources}
           keyExtractor={(resource, index) => `${index}-${resource.id}`}
-          renderItem={({ item }) => <CustomRessourceCard id={item.id} title={item.title} isFavorite={item.isFavorite} />}
+          renderItem={({ item }) => (
+            <CustomRessourceCard id={item.id} title={item.title} isFavorite={item.isFavorite} actions={actions} />
+          )}
           contentContainerStyle={styles.list}
         />
       )}

@@ -6,15 +6,16 @@ import { Appbar } from 'react-native-paper';
 
 import { AppIcon } from '@/platform/icons';
 import { Resource } from '@/api/models/Resource';
-import { appStateManager } from '@/api/providers/AppStateManager';
+import { accessToken, selectedVideo } from '@/api/providers/appStateSelectors';
 import { resourceManager } from '@/api/providers/ResourceManager';
 import { colors } from '@/colors';
 import type { RootStackParamList } from '@/navigation';
 import { useAuthorizedVideoSource } from '@/platform/authorizedMedia';
-import { useWatch, valueOrNull } from '@/platform/store';
+import { useLoad, useStoreRef, useWatch } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 import { BackButton } from '@/widgets/BackButton';
 import { CustomBackground } from '@/widgets/CustomBackground';
+import { LoadState } from '@/widgets/LoadState';
 import { ExportPdfButton } from './ExportPdfButton';
 import { usePdfExport } from './usePdfExport';
 
@@ -39,18 +40,23 @@ export function VideoPlayer() {
 }
 
 function VideoPlayerState() {
-  // The values at hand: a store that builds again keeps the video playing.
-  const appState = valueOrNull(useWatch(appStateManager));
-  const resources = valueOrNull(useWatch(resourceManager));
+  const ref = useStoreRef();
+  const video = useWatch(selectedVideo);
+  const token = useWatch(accessToken);
+  // The values at hand: a store that builds again, or fails to, keeps the video playing.
+  const resources = useLoad(resourceManager, { keepValueOnFailure: true });
 
-  if (appState === null || resources === null) {
+  if (video === null || resources.kind === 'loading') {
     return (
       <View style={styles.centred}>
         <ActivityIndicator size="large" accessibilityLabel="Chargement" />
       </View>
     );
   }
-  const resource = resources.find((candidate) => candidate.id === appState.selectedVideo) ?? FALLBACK_RESOURCE;
+  if (resources.kind === 'failed') {
+    return <LoadState loadingLabel="Chargement" view={resources} onRetry={() => ref.invalidate(resourceManager)} />;
+  }
+  const resource = resources.value.find((candidate) => candidate.id === video) ?? FALLBACK_RESOURCE;
   if (resource.id === '') {
     return (
       <View style={styles.centred}>
@@ -58,7 +64,7 @@ function VideoPlayerState() {
       </View>
     );
   }
-  return <PlayerScreen resource={resource} token={appState.token} />;
+  return <PlayerScreen resource={resource} token={token} />;
 }
 
 function PlayerScreen({ resource, token }: { resource: Resource; token: string }) {

@@ -5,10 +5,11 @@ import type { ActivityHistory } from '@/api/models/ActivityHistory';
 import { AppState } from '@/api/models/AppState';
 import type { Profile } from '@/api/models/Profile';
 import { AppStateManager, appStateManager, RUNNING_ACTIVITY_KEY } from '@/api/providers/AppStateManager';
-import { ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
+import { currentProfile, ProfileManager, profileManager, type ProfileMap } from '@/api/providers/ProfileManager';
 import { ResourceManager, resourceManager } from '@/api/providers/ResourceManager';
 import { activity, child } from '@/pages/post_selection/activity/__tests__/support/catalogueFixtures';
-import { StoreContainer, valueOrNull } from '@/platform/store';
+import { useActivityEntries } from '@/pages/post_selection/activity/activityEntries';
+import { StoreContainer, useWatch, valueOrNull } from '@/platform/store';
 import { CustomActivityHistory } from '../CustomActivityHistory';
 import { renderScreen, settle, watchFromStart } from '../../../../jest/renderScreen';
 
@@ -20,8 +21,10 @@ const tom = child([], reading, 'Tom').copyWith({ id: 'p2' });
 
 const recorded: ActivityHistory[] = [];
 
+/** The entry as the catalogue screens draw it, with what they hand down. */
 function Entry() {
-  return <CustomActivityHistory categoryKey="auto" activity={reading} completed={false} popDepth={1} />;
+  const entries = useActivityEntries(useWatch(currentProfile));
+  return <CustomActivityHistory categoryKey="auto" activity={reading} completed={false} popDepth={1} {...entries} />;
 }
 
 /** Tom's catalogue entry, while the app state holds the activity given (for Nina, or for nobody). */

@@ -2,17 +2,25 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appStateManager } from '@/api/providers/AppStateManager';
+import { resourceManager } from '@/api/providers/ResourceManager';
 import { LIBRARY_ROUTES, libraryStores, resource } from '@/pages/post_selection/ressources/__tests__/support/resourceFixtures';
-import { valueOrNull } from '@/platform/store';
+import { useResourceCardActions } from '@/pages/post_selection/ressources/useResourceCardActions';
+import { useLoad, valueOrNull } from '@/platform/store';
 import { colors } from '@/colors';
 import { CustomVerticalRessourceCard } from '../CustomVerticalRessourceCard';
 import { renderScreen, settle, stack } from '../../../../jest/renderScreen';
 
 const LIBRARY = [resource('r1', 'Lire à voix haute', true), resource('r2', 'Choisir un livre')];
 
+/** The card as a screen draws it: the stored mark from the library, and the screen's actions. */
 function CardOf(id: string, title: string) {
   return function Home() {
-    return <CustomVerticalRessourceCard id={id} title={title} color={colors.green} testID="card" />;
+    const library = useLoad(resourceManager);
+    const isFavorite = (library.kind === 'ready' && library.value.find((resource) => resource.id === id)?.isFavorite) || false;
+    const actions = useResourceCardActions();
+    return (
+      <CustomVerticalRessourceCard id={id} title={title} color={colors.green} isFavorite={isFavorite} actions={actions} testID="card" />
+    );
   };
 }
 

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Exception } from '@/api/exceptions';
+import { activityManager } from '@/api/providers/ActivityManager';
+
 import { appStateManager } from '@/api/providers/AppStateManager';
 import { images } from '@/assets';
 import { colors } from '@/colors';
@@ -14,6 +17,7 @@ import {
   offlineCatalogue,
   openCategoryScreen,
   resource,
+  scriptedCatalogue,
 } from './support/catalogueFixtures';
 import { navigation, renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 
@@ -106,6 +110,46 @@ describe('ActivityDetailsState', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
     await waitFor(() => expect(screen.queryByText('Impossible de joindre le serveur. Vérifiez votre connexion Internet.')).toBeNull());
     expect(screen.queryByText('0/0')).toBeNull();
+  });
+
+  it('says a refused catalogue failed, with no list or 0/0, and "Réessayer" builds it again', async () => {
+    const server = scriptedCatalogue();
+    renderScreen(MyActivityState, {
+      container: await catalogueStores({ catalogue: server, profile: child([a2], a3), selectedActivityType: 'partag' }),
+      ...CATALOGUE_SCREENS,
+    });
+    await settle();
+    await openCategoryScreen();
+    expect(screen.getByLabelText('Chargement des activités')).toBeOnTheScreen();
+    await act(async () => server.builds[0]!.reject(new Exception('Invalid server response')));
+    expect(screen.getByText('Une erreur est survenue lors du chargement.')).toBeOnTheScreen();
+    expect(screen.queryByText('0/0')).toBeNull();
+    expect(entryNames()).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(server.builds).toHaveLength(2);
+    await act(async () => server.builds[1]!.resolve(CATALOGUE));
+    expect(screen.queryByText('Une erreur est survenue lors du chargement.')).toBeNull();
+    expect(within(gauge()).getByText('1/2')).toBeOnTheScreen();
+  });
+
+  it('keeps its list while the catalogue builds again, and shows the failure, not the old list, when that build fails', async () => {
+    const server = scriptedCatalogue();
+    const container = await catalogueStores({ catalogue: server, profile: child([], a3), selectedActivityType: 'partag' });
+    renderScreen(MyActivityState, { container, ...CATALOGUE_SCREENS });
+    await act(async () => server.builds[0]!.resolve(CATALOGUE));
+    await openCategoryScreen();
+    const listed = ['Lecture partagée Lecture à deux voix', 'Lecture partagée Album partagé'];
+    expect(entryNames()).toEqual(listed);
+
+    await act(async () => container.ref.invalidate(activityManager));
+    expect(server.builds).toHaveLength(2);
+    expect(entryNames()).toEqual(listed);
+    expect(screen.queryByLabelText('Chargement des activités')).toBeNull();
+
+    await act(async () => server.builds[1]!.reject(new Exception('Invalid server response')));
+    expect(screen.getByText('Une erreur est survenue lors du chargement.')).toBeOnTheScreen();
+    expect(entryNames()).toEqual([]);
   });
 
   it('searches the category by title and instructions, says when nothing matches, and shows all again once closed', async () => {

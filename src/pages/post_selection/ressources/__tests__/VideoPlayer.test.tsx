@@ -4,6 +4,7 @@ import { resourceManager } from '@/api/providers/ResourceManager';
 import { BaseRepository } from '@/api/repository/BaseRepository';
 import { getDownloadsFolder, requestStoragePermission, type DownloadsFolder } from '@/platform/downloads';
 import { Ressources } from '@/pages/post_selection/ressources/Ressources';
+import { VideoPlayer } from '@/pages/post_selection/ressources/VideoPlayer';
 import { deferred, goBack, LIBRARY_ROUTES, libraryStores, openPlayer, resource } from './support/resourceFixtures';
 import { renderScreen, settle, stack } from '../../../../../jest/renderScreen';
 
@@ -122,6 +123,22 @@ describe('VideoPlayer, what it shows', () => {
     expect(players).toHaveLength(1);
     expect(player!.replaceAsync).toHaveBeenCalledTimes(1);
     expect(player!.released).toBe(false);
+  });
+
+  it('says why when the library could not be loaded at all, and "Réessayer" opens the video', async () => {
+    let next: readonly ReturnType<typeof resource>[] | Error = new Error('server gone');
+    const container = await libraryStores({ resources: () => next, appState: { token: 't', selectedVideo: 'r1' } });
+    renderScreen(VideoPlayer, { container });
+    await settle();
+    expect(screen.getByText('Une erreur est survenue lors du chargement.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(players).toHaveLength(0);
+
+    next = LIBRARY;
+    await press('Réessayer');
+    expect(screen.queryByText('Une erreur est survenue lors du chargement.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Voir la fiche' })).toBeOnTheScreen();
+    expect(players).toHaveLength(1);
   });
 
   describe('with a media that is still opening', () => {

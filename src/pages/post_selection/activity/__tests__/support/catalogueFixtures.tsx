@@ -117,11 +117,22 @@ export function offlineCatalogue(copy: readonly Activity[]) {
   };
 }
 
+/** A catalogue store whose every build waits for the test to answer it (`builds`, in order). */
+export function scriptedCatalogue() {
+  const builds: { resolve: (list: readonly Activity[]) => void; reject: (error: unknown) => void }[] = [];
+  class ScriptedCatalogue extends ActivityManager {
+    override build() {
+      return new Promise<readonly Activity[]>((resolve, reject) => builds.push({ resolve, reject }));
+    }
+  }
+  return { override: [activityManager, () => new ScriptedCatalogue()] as const, builds };
+}
+
 export type Loadable<T> = T | 'loading';
 
 export interface Setup {
-  /** The catalogue given, or a store without the server (`offlineCatalogue`). */
-  catalogue: Loadable<readonly Activity[]> | ReturnType<typeof offlineCatalogue>;
+  /** The catalogue given, or a store of its own (`offlineCatalogue`, `scriptedCatalogue`). */
+  catalogue: Loadable<readonly Activity[]> | ReturnType<typeof offlineCatalogue> | ReturnType<typeof scriptedCatalogue>;
   profile: Profile | null;
   resources?: Loadable<readonly Resource[]>;
   selectedActivityType?: string;
@@ -142,11 +153,11 @@ export async function catalogueStores({ catalogue, profile, resources = [], sele
       return new AppState({ token: 't', firstRun: false, selectedProfile: profile === null ? '' : profile.id, selectedActivityType });
     }
   }
-  const offline = typeof catalogue === 'object' && 'serverBack' in catalogue ? catalogue : null;
+  const own = typeof catalogue === 'object' && 'override' in catalogue ? catalogue : null;
   class GivenCatalogue extends ActivityManager {
     override build() {
       if (catalogue === 'loading') return pending<readonly Activity[]>();
-      if (offline !== null) throw new Error('The catalogue is faked offline');
+      if (own !== null) throw new Error('The catalogue has a store of its own');
       return Promise.resolve(catalogue as readonly Activity[]);
     }
   }
@@ -163,7 +174,7 @@ export async function catalogueStores({ catalogue, profile, resources = [], sele
   const container = new StoreContainer({
     overrides: [
       [appStateManager, () => new GivenAppState()],
-      offline?.override ?? [activityManager, () => new GivenCatalogue()],
+      own?.override ?? [activityManager, () => new GivenCatalogue()],
       [profileManager, () => new GivenProfiles()],
       [resourceManager, () => new GivenResources()],
     ],

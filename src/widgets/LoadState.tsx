@@ -3,36 +3,26 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { isTransportFailure } from '@/api/exceptions';
 import { colors } from '@/colors';
-import { valueOrNull, type AsyncState } from '@/platform/store';
+import type { LoadView } from '@/platform/store';
 import { fonts, textSizes } from '@/typography';
 
-/** Where a list loaded from the server stands, as a screen shows it. */
-export type ListView<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'ready'; readonly value: T };
+/** A store's view with nothing to show yet: its spinner, or its failure. */
+type PendingView = Exclude<LoadView<unknown>, { readonly kind: 'ready' }>;
 
-/**
- * A store's state as a list screen shows it: the value at hand while the
- * store builds again, a spinner before there is any, and the failure when
- * the last build failed (the container's silent retries keep it shown).
- */
-export function listView<T>(state: AsyncState<T>): ListView<T> {
-  if (state.status === 'error') return { kind: 'failed', error: state.error };
-  const value = valueOrNull(state);
-  return value === null ? { kind: 'loading' } : { kind: 'ready', value };
-}
-
-export interface ListLoadStateProps {
+export interface LoadStateProps {
   /** What the spinner says to a screen reader. */
   loadingLabel: string;
-  view: { readonly kind: 'loading' } | { readonly kind: 'failed'; readonly error: unknown };
+  view: PendingView;
+  /** Builds the store again: the screen invalidates it. */
   onRetry: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The spinner of a list that is loading, or why it could not be loaded with a way to load it again. */
-export function ListLoadState({ loadingLabel, view, onRetry, style }: ListLoadStateProps) {
+/**
+ * What a screen shows of a store's data until there is a value (see `LoadView`):
+ * the spinner while it loads, or why it could not be loaded with a way to load it again.
+ */
+export function LoadState({ loadingLabel, view, onRetry, style }: LoadStateProps) {
   if (view.kind === 'loading') {
     return (
       <View style={[styles.centred, style]}>
