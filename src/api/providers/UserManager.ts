@@ -1,5 +1,5 @@
 import { getPreferences } from '@/platform/preferences';
-import { AsyncStore, defineStore, valueOrNull } from '@/platform/store';
+import { AsyncStore, defineSelector, defineStore, valueOrNull } from '@/platform/store';
 import { decodeJson, Exception } from '@/api/exceptions';
 import { asJsonObject } from '@/api/models/json';
 import { textForm } from '@/api/models/record';
@@ -248,3 +248,9 @@ function jsonTextForm(value: unknown): string {
 }
 
 export const userManager = defineStore('UserManager', () => new UserManager());
+
+/**
+ * The user at hand, kept while the store loads again or fails to: what the
+ * settings forms show and prefill. Null before the store first holds one.
+ */
+export const currentUser = defineSelector<User | null>('currentUser', (ref) => valueOrNull(ref.watch(userManager)));

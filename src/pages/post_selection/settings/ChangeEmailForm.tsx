@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { userManager } from '@/api/providers/UserManager';
+import { currentUser, userManager } from '@/api/providers/UserManager';
 import { validateEmail } from '@/pages/pre_selection/sub_views/validators';
-import { describeError, useStoreRef, useWatch, valueOrNull } from '@/platform/store';
+import { describeError, useStoreRef, useWatch } from '@/platform/store';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
 import { Form } from '@/widgets/form/Form';
 import { useFocusNode } from '@/widgets/form/FocusNode';
@@ -31,7 +31,7 @@ export function ChangeEmailForm() {
 
 function ChangeEmailFormModel() {
   const ref = useStoreRef();
-  const signedIn = valueOrNull(useWatch(userManager));
+  const signedIn = useWatch(currentUser);
   const snackBar = useSnackBar();
   const form = useFormController();
   const currentEmail = useTextController(signedIn?.email ?? '');

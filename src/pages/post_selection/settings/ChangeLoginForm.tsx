@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import { userManager } from '@/api/providers/UserManager';
-import { describeError, useStoreRef, useWatch, valueOrNull } from '@/platform/store';
+import { currentUser, userManager } from '@/api/providers/UserManager';
+import { describeError, useStoreRef, useWatch } from '@/platform/store';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
 import { Form } from '@/widgets/form/Form';
 import { useFocusNode } from '@/widgets/form/FocusNode';
@@ -33,7 +33,7 @@ export function ChangeLoginForm() {
 
 function ChangeLoginFormModel() {
   const ref = useStoreRef();
-  const signedIn = valueOrNull(useWatch(userManager));
+  const signedIn = useWatch(currentUser);
   const snackBar = useSnackBar();
   const form = useFormController();
   const currentLogin = useTextController(signedIn?.login ?? '');

@@ -1,4 +1,4 @@
-import { userManager } from '@/api/providers/UserManager';
+import { currentUser, userManager } from '@/api/providers/UserManager';
 import { describeError, useStoreRef, useWatch } from '@/platform/store';
 import { CustomTextFormField } from '@/widgets/CustomTextFormField';
 import { Form } from '@/widgets/form/Form';
@@ -37,7 +37,7 @@ export function ChangePasswordForm() {
 function ChangePasswordFormModel() {
   const ref = useStoreRef();
   // Watched for the signed-in user; read again at the moment of the tap.
-  useWatch(userManager);
+  useWatch(currentUser);
   const snackBar = useSnackBar();
   const form = useFormController();
   const currentPassword = useTextController();
