@@ -126,8 +126,13 @@ test.describe('an unreachable server is named as such', () => {
     await expect(page.getByText('0/0')).toHaveCount(0);
     await snapshot(page, 'between-catalogue-unreachable');
 
+    // The server is back, but held: the store's own silent retry cannot load the list before the tap.
+    const held = holdRoute();
     await page.unroute('**/activity/');
+    await page.route('**/activity/', held.handler);
     await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByLabel('Chargement des activités')).toBeVisible();
+    await held.release();
     await expect(page.getByText('0/6').first()).toBeVisible();
     await expect(page.getByText(UNREACHABLE)).toHaveCount(0);
   });

@@ -46,8 +46,12 @@ test('the category screen shows its spinner while the catalogue loads, its failu
   await expect(page.getByText('0/0')).toHaveCount(0);
   await snapshot(page, 'category-failed');
 
-  await page.unroute('**/activity/');
+  // Answered again, but held: the store's own silent retry cannot load the list before the tap.
+  refusing = false;
   await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByLabel('Chargement des activités')).toBeVisible();
+  for (const route of held.splice(0)) await route.continue();
+  await page.unroute('**/activity/');
   await expect(page.getByText(REFUSED)).toHaveCount(0);
   await expect(page.getByText(/^0\/\d+$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
