@@ -1,9 +1,4 @@
-import {
-  createNavigationContainerRef,
-  DefaultTheme as NavigationDefaultTheme,
-  NavigationContainer,
-  type Theme,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import {
@@ -18,11 +13,10 @@ import {
   type ReactNode,
 } from 'react';
 import { Text, View } from 'react-native';
-import { adaptNavigationTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { HOME_ROUTE } from '@/navigation';
-import { AppIcon, type AppIconName } from '@/platform/icons';
 import {
   StoreContainer,
   StoreScope,
@@ -32,21 +26,15 @@ import {
   type StoreRef,
 } from '@/platform/store';
 import { buildTheme } from '@/theme';
+import { navigationThemeFor, paperSettings } from '@/toolkitTheme';
 import { SnackBarHost } from '@/widgets/SnackBar';
 
 /** The app's theme, as the root builds it. */
 export const theme = buildTheme();
 
 // The toolkit draws its icons with the app's icon set, as the root sets it.
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => <AppIcon {...props} name={props.name as AppIconName} />,
-};
 
-const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme, materialLight: theme });
-const navigationTheme: Theme = {
-  ...NavigationDefaultTheme,
-  colors: { ...NavigationDefaultTheme.colors, ...LightTheme.colors },
-};
+const navigationTheme = navigationThemeFor(theme);
 
 /** A route's screen: a component, or a text that a stand-in screen shows. */
 type RouteScreen = ComponentType<object> | string;

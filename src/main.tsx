@@ -1,16 +1,11 @@
 // First, so that in a browser its worker starts before the rest of the code loads
 // (and has warmed the locale data by the time the date check below runs).
 import { loadDateFormatting } from './platform/dateFormatting';
-import {
-  createNavigationContainerRef,
-  DefaultTheme as NavigationDefaultTheme,
-  NavigationContainer,
-  type Theme,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { adaptNavigationTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { isException } from './api/exceptions';
@@ -22,7 +17,6 @@ import { CriticalErrorScreen } from './pages/CriticalErrorScreen';
 import { ProfilesErrorView } from './pages/ProfilesErrorView';
 import { loadAppFonts } from './platform/fonts';
 import { GestureRoot } from './platform/GestureRoot';
-import { AppIcon, type AppIconName } from './platform/icons';
 import { registerPlugins } from './platform/plugins';
 import { reloadApp } from './platform/reloadApp';
 import { safeAreaAtStart } from './platform/safeAreaStart';
@@ -37,6 +31,7 @@ import { prefetchSignedInScreens } from './routes/signedInScreen';
 import { signedInGate, type SignedInChoice } from './signedInGate';
 import { startupGate, type StartupChoice } from './startupGate';
 import { buildTheme } from './theme';
+import { navigationThemeFor, paperSettings } from './toolkitTheme';
 import { SnackBarHost } from './widgets/SnackBar';
 import { TapShield } from './widgets/TapShield';
 
@@ -97,19 +92,9 @@ function HomeScreen() {
   return useContext(HomeContext);
 }
 
-function navigationThemeFor(theme: MD3Theme): Theme {
-  const { LightTheme } = adaptNavigationTheme({ reactNavigationLight: NavigationDefaultTheme, materialLight: theme });
-  return { ...NavigationDefaultTheme, colors: { ...NavigationDefaultTheme.colors, ...LightTheme.colors } };
-}
 
 const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
 const STACK_OPTIONS = { headerShown: false };
-
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <AppIcon {...props} name={props.name as AppIconName} />
-  ),
-};
 
 /**
  * The code of the screens after signing in, fetched ahead: at once for a parent
