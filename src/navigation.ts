@@ -68,8 +68,11 @@ export const anyState: RouteNeed = () => true;
 export const shownInPlace: RouteNeed = () => false;
 
 /** A signed-in parent past the parent survey: the account's own screens make sense. */
-export const hasAccount: RouteNeed = (place) =>
-  place.home === 'profileSelection' || place.home === 'profileSurvey' || place.home === 'main';
+export function hasAccount(place: AppPlace): boolean {
+  return place.home === 'profileSelection' || place.home === 'profileSurvey' || place.home === 'main';
+}
 
 /** The main page, with a child chosen. */
-export const hasChild: RouteNeed = (place) => place.home === 'main' && place.appState !== null;
+export function hasChild(place: AppPlace): boolean {
+  return place.home === 'main' && place.appState !== null;
+}

@@ -95,19 +95,19 @@ const ROUTES = {
   '/activitiespage': { screen: signedInScreen('MyActivityState', SpinnerScreen), needs: shownInPlace },
   '/template': {
     screen: signedInScreen('ActivityDetailsState', SpinnerScreen),
-    needs: (place) => hasChild(place, undefined) && place.appState?.selectedActivityType !== '',
+    needs: (place) => hasChild(place) && place.appState?.selectedActivityType !== '',
   },
   '/videoPlayer': {
     screen: signedInScreen('VideoPlayer', SpinnerScreen),
-    needs: (place) => hasChild(place, undefined) && place.appState?.selectedVideo !== '',
+    needs: (place) => hasChild(place) && place.appState?.selectedVideo !== '',
   },
   '/post_activity_review': {
     screen: signedInScreen('PostActivityReviewView', SpinnerScreen),
-    needs: (place) => hasChild(place, undefined) && runsForSelectedChild(place.appState),
+    needs: (place) => hasChild(place) && runsForSelectedChild(place.appState),
   },
   '/resource_viewer': {
     screen: signedInScreen('ResourceViewerPage', SpinnerScreen),
-    needs: (place, params) => hasChild(place, params) && params !== undefined && 'resource' in params,
+    needs: (place, params) => hasChild(place) && params !== undefined && 'resource' in params,
     params: argument<{ resource: unknown }>(),
   },
 } as const satisfies Record<string, RouteRow>;

@@ -127,8 +127,9 @@ export type RetryRule = (error: unknown) => boolean;
 /** A container given no rule retries nothing: every failed build stands until something builds it again. */
 const retryNothing: RetryRule = () => false;
 
-/** Retry schedule of failed builds: the n-th retry (n from 0) waits 200 ms × 2^n, at most 6.4 s. */
 const MAX_RETRIES = 10;
+
+/** Retry schedule of failed builds: the n-th retry (n from 0) waits 200 ms × 2^n, at most 6.4 s. */
 export function retryDelay(retryIndex: number): number {
   return Math.min(200 * 2 ** retryIndex, 6400);
 }
