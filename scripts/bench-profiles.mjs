@@ -652,7 +652,13 @@ async function main() {
         let requests = 0;
         let build = null;
         const cdp = values.profile ? await context.newCDPSession(page) : null;
+        // The bare script's runs go in turns with the app's, each just before a reload, so that
+        // both see the same moment of a shared machine; their difference is the app's own time.
+        const floorTimes = [];
+        const { access_token: bareToken } = await seedCall('POST', '/login', { login, password: PASSWORD });
+        const replay = () => page.evaluate(replayRequests, { login, token: bareToken, maxInFlight: APP_MAX_IN_FLIGHT });
         for (let index = 0; index < RUNS; index += 1) {
+          if (cacheMode === 'no-store') floorTimes.push(await replay());
           const profiled = cdp !== null && index === RUNS - 1;
           if (profiled) {
             await cdp.send('Profiler.enable');
@@ -669,19 +675,12 @@ async function main() {
           build = figures.build;
           if (serveBuild !== null && index % 2 === 1) earlierTimes.push(await measureEarlier(page, serveBuild));
         }
-        // Read before the bare script's requests join the page's resource timings.
+        // The bare script's last run came before the last reload: the timings are the app's alone.
         if (values.timeline) {
           const timeline = await page.evaluate(readTimeline);
           console.log(`  last run: names shown at ${timeline.shown} ms; per kind (ms from the list's request):`);
           console.table(timeline.rows);
           console.table(timeline.scripts);
-        }
-        const floorTimes = [];
-        if (cacheMode === 'no-store') {
-          const { access_token: token } = await seedCall('POST', '/login', { login, password: PASSWORD });
-          for (let index = 0; index < RUNS; index += 1) {
-            floorTimes.push(await page.evaluate(replayRequests, { login, token, maxInFlight: APP_MAX_IN_FLIGHT }));
-          }
         }
         await context.close();
         const row = {
@@ -695,6 +694,7 @@ async function main() {
           requests,
           build,
           floor: floorTimes.length > 0 ? median(floorTimes) : null,
+          overFloor: floorTimes.length > 0 ? median(times.map((ms, i) => ms - floorTimes[i])) : null,
           earlier: earlierTimes.length > 0 ? { median: median(earlierTimes), min: Math.min(...earlierTimes), max: Math.max(...earlierTimes), gain: median(earlierTimes.map((ms, i) => ms - times[i])) } : null,
         };
         rows.push(row);
@@ -716,7 +716,8 @@ async function main() {
         if (row.floor !== null) {
           console.log(
             `${''.padEnd(36)}the same requests from a bare script: median ${row.floor.toFixed(0).padStart(6)} ms` +
-              (RTT_MS > 0 ? `  ${(row.floor / (3 * RTT_MS)).toFixed(2).padStart(6)} × 3 RTT` : ''),
+              (RTT_MS > 0 ? `  ${(row.floor / (3 * RTT_MS)).toFixed(2).padStart(6)} × 3 RTT` : '') +
+              `; the app over it, run for run: median ${row.overFloor.toFixed(0)} ms`,
           );
         }
       }
