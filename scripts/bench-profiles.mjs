@@ -655,10 +655,12 @@ async function main() {
         // The bare script's runs go in turns with the app's, each just before a reload, so that
         // both see the same moment of a shared machine; their difference is the app's own time.
         const floorTimes = [];
-        const { access_token: bareToken } = await seedCall('POST', '/login', { login, password: PASSWORD });
-        const replay = () => page.evaluate(replayRequests, { login, token: bareToken, maxInFlight: APP_MAX_IN_FLIGHT });
+        const bareToken =
+          cacheMode === 'no-store' ? (await seedCall('POST', '/login', { login, password: PASSWORD })).access_token : null;
         for (let index = 0; index < RUNS; index += 1) {
-          if (cacheMode === 'no-store') floorTimes.push(await replay());
+          if (bareToken !== null) {
+            floorTimes.push(await page.evaluate(replayRequests, { login, token: bareToken, maxInFlight: APP_MAX_IN_FLIGHT }));
+          }
           const profiled = cdp !== null && index === RUNS - 1;
           if (profiled) {
             await cdp.send('Profiler.enable');
