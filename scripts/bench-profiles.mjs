@@ -39,6 +39,8 @@ const { values } = parseArgs({
     timeline: { type: 'boolean', default: false },
     // The page's CPU profile of the last run: the functions that took the most time.
     profile: { type: 'boolean', default: false },
+    // A Chrome trace of the last run, written for DevTools: the main thread's tasks over the list's time.
+    trace: { type: 'boolean', default: false },
     // An earlier web build (exported for the same address) measured in turns with this one.
     against: { type: 'string' },
   },
@@ -335,7 +337,10 @@ function instrumentPage({ login, names, cacheMode }) {
     while (performance.now() - started < 1);
   };
   const markers = { __benchListAsked: () => spin(), __benchNamesShown: () => spin() };
-  const benchMark = (name) => markers[name]();
+  const benchMark = (name) => {
+    performance.mark(name);
+    markers[name]();
+  };
   performance.setResourceTimingBufferSize(20_000);
   const fetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
@@ -463,6 +468,56 @@ function readTimeline() {
   return { shown: Math.round(shownAt - listAskedAt), rows, scripts };
 }
 
+/**
+ * The page's main thread between the list's request and the names, from a
+ * Chrome trace: how busy it was, and each task of 2 ms or more with what filled it.
+ */
+function printTrace(file) {
+  const events = JSON.parse(readFileSync(file, 'utf8')).traceEvents;
+  const asked = events.find((event) => event.name === '__benchListAsked');
+  const shown = events.find((event) => event.name === '__benchNamesShown');
+  if (asked === undefined || shown === undefined) {
+    console.log(`  trace (${file}): the marks are missing`);
+    return;
+  }
+  const onMain = events
+    .filter((event) => event.pid === asked.pid && event.tid === asked.tid && event.ph === 'X')
+    .filter((event) => event.ts + (event.dur ?? 0) >= asked.ts && event.ts <= shown.ts)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // The outermost events are the tasks; everything else nests in one of them.
+  const tasks = [];
+  for (const event of onMain) {
+    const last = tasks.at(-1);
+    if (last === undefined || event.ts >= last.ts + (last.dur ?? 0)) tasks.push(event);
+  }
+  const ms = (micros) => micros / 1000;
+  const busy = tasks.reduce((sum, task) => sum + ms(task.dur ?? 0), 0);
+  console.log(`  trace (${file}): main thread in tasks for ${busy.toFixed(0)} ms (whole tasks, the window's first and last included) of the ${ms(shown.ts - asked.ts).toFixed(0)} ms; tasks of 2 ms or more:`);
+  for (const task of tasks.filter((t) => ms(t.dur ?? 0) >= 2)) {
+    // Time by kind, each event counted once even where events of its kind nest.
+    const byKind = new Map();
+    const coveredUntil = new Map();
+    for (const event of onMain) {
+      if (event === task || event.ts < task.ts || event.ts + (event.dur ?? 0) > task.ts + task.dur) continue;
+      const kind = TRACE_KINDS.find(([, names]) => names.includes(event.name))?.[0];
+      if (kind === undefined || event.ts < (coveredUntil.get(kind) ?? 0)) continue;
+      coveredUntil.set(kind, event.ts + (event.dur ?? 0));
+      byKind.set(kind, (byKind.get(kind) ?? 0) + ms(event.dur ?? 0));
+    }
+    const what = [...byKind].sort((a, b) => b[1] - a[1]).map(([kind, d]) => `${kind} ${d.toFixed(1)}`).join(', ');
+    console.log(`    at ${ms(task.ts - asked.ts).toFixed(0).padStart(4)} ms  ${ms(task.dur).toFixed(1).padStart(5)} ms  ${what || 'browser work'}`);
+  }
+}
+
+/** The kinds of work a task's time is told by, with the trace events of each. */
+const TRACE_KINDS = [
+  ['script', ['FunctionCall', 'RunMicrotasks', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'FireIdleCallback', 'v8.compile']],
+  ['style and layout', ['UpdateLayoutTree', 'Layout']],
+  ['paint', ['PrePaint', 'Paint', 'Layerize', 'Commit', 'PaintImage', 'Decode Image']],
+  ['garbage collection', ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase']],
+  ['answers received', ['ResourceReceivedData', 'ResourceReceiveResponse', 'ResourceFinish']],
+];
+
 /** Writes the profile where DevTools can open it, and prints the heaviest functions by own time. */
 function printProfile(profile, label) {
   const file = join(tmpdir(), `plumeo-bench-${label.replace(/\W+/g, '-')}.cpuprofile`);
@@ -539,6 +594,17 @@ async function replayRequests({ login, token, maxInFlight }) {
   );
   return performance.now() - started;
 }
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'toplevel',
+  'v8.execute',
+  'loading',
+  'netlog',
+];
 
 // The list within these multiples of 3 round trips (the app's requests, "no-store").
 const TARGETS = [
@@ -669,8 +735,15 @@ async function main() {
           }
           // In turns with the earlier build: before this one at even runs, after it at odd ones.
           if (serveBuild !== null && index % 2 === 0) earlierTimes.push(await measureEarlier(page, serveBuild));
+          const traced = values.trace && index === RUNS - 1;
+          const traceFile = join(tmpdir(), `plumeo-bench-${login}-${protocol.name.replace(/\W+/g, '-')}-${cacheMode}.trace.json`);
+          if (traced) await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
           await page.reload();
           const figures = await measure(page);
+          if (traced) {
+            await browser.stopTracing();
+            printTrace(traceFile);
+          }
           if (profiled) printProfile((await cdp.send('Profiler.stop')).profile, `${login}-${protocol.name}-${cacheMode}`);
           times.push(figures.ms);
           requests = figures.requests;

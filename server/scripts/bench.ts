@@ -7,8 +7,8 @@
  * first alone, then while 200 sign-ins of unknown logins (from 50 loopback addresses) are kept in
  * flight. Then the history of a child with years of it (2 000 entries by default, sent through
  * the API first) at 100 connections. Last, whether the profile list and the history keep their
- * p99 targets at 100 connections (profile list 50 ms on PGlite, 20 ms on PostgreSQL; history
- * 30 ms and 20 ms). Only loopback is ever targeted.
+ * p99 targets at 100 connections (each 30 ms on PGlite, 20 ms on PostgreSQL). Only loopback is
+ * ever targeted.
  *
  *   npm run bench [-- --duration 10 --connections 100 --port 19801 --long-history 2000]   embedded PGlite
  *   npm run bench:pg [-- …]                                                               a PostgreSQL server started for the run
@@ -269,7 +269,7 @@ async function strangers(url: string, base: string, token: string, work: string)
 
 /** The p99 at the default load of each endpoint with a target must stay under these, per database. */
 const TARGET_P99_MS = {
-  'profile list': { PGlite: 50, PostgreSQL: 20 },
+  'profile list': { PGlite: 30, PostgreSQL: 20 },
   history: { PGlite: 30, PostgreSQL: 20 },
 } as const;
 
