@@ -518,9 +518,14 @@ const TRACE_KINDS = [
   ['answers received', ['ResourceReceivedData', 'ResourceReceiveResponse', 'ResourceFinish']],
 ];
 
+/** Where a run's profile or trace goes, named after its row. */
+function benchFile(label, extension) {
+  return join(tmpdir(), `plumeo-bench-${label.replace(/\W+/g, '-')}.${extension}`);
+}
+
 /** Writes the profile where DevTools can open it, and prints the heaviest functions by own time. */
 function printProfile(profile, label) {
-  const file = join(tmpdir(), `plumeo-bench-${label.replace(/\W+/g, '-')}.cpuprofile`);
+  const file = benchFile(label, 'cpuprofile');
   writeFileSync(file, JSON.stringify(profile));
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   const parentOf = new Map(profile.nodes.flatMap((node) => (node.children ?? []).map((child) => [child, node.id])));
@@ -603,7 +608,6 @@ const TRACE_CATEGORIES = [
   'toplevel',
   'v8.execute',
   'loading',
-  'netlog',
 ];
 
 // The list within these multiples of 3 round trips (the app's requests, "no-store").
@@ -735,12 +739,11 @@ async function main() {
           }
           // In turns with the earlier build: before this one at even runs, after it at odd ones.
           if (serveBuild !== null && index % 2 === 0) earlierTimes.push(await measureEarlier(page, serveBuild));
-          const traced = values.trace && index === RUNS - 1;
-          const traceFile = join(tmpdir(), `plumeo-bench-${login}-${protocol.name.replace(/\W+/g, '-')}-${cacheMode}.trace.json`);
-          if (traced) await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
+          const traceFile = values.trace && index === RUNS - 1 ? benchFile(`${login}-${protocol.name}-${cacheMode}`, 'trace.json') : null;
+          if (traceFile !== null) await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
           await page.reload();
           const figures = await measure(page);
-          if (traced) {
+          if (traceFile !== null) {
             await browser.stopTracing();
             printTrace(traceFile);
           }
